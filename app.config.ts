@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+import type * as BuildSettingsModule from './src/shell/buildSettings';
+
+// The config loader transpiles only this file; the settings reader is TypeScript too.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { require: tsRequire } = require('tsx/cjs/api') as {
+  require: (id: string, from: string) => unknown;
+};
+const { readBuildSettings } = tsRequire(
+  './src/shell/buildSettings.ts',
+  __filename,
+) as typeof BuildSettingsModule;
+
+// Settings are validated here, so a release build with a plain-http address fails to build.
+const settings = readBuildSettings(process.env);
+
+const config: ExpoConfig = {
+  name: 'Brivora Proxy',
+  slug: 'brivora-proxy',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  scheme: 'brivora',
+  ios: { bundleIdentifier: 'com.brivora.proxy', supportsTablet: false },
+  android: { package: 'com.brivora.proxy' },
+  web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
+  plugins: ['expo-font', 'expo-secure-store', 'expo-apple-authentication'],
+  extra: { settings },
+};
+
+export default config;

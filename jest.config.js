@@ -1,0 +1,47 @@
+/**
+ * Three kinds of tests:
+ * - app: React Native code under jest-expo (`src/**\/*.test.ts(x)`);
+ * - node: Node-side code and code that needs real Node services — loopback HTTP servers,
+ *   WebCrypto, the engine host (`*.node.test.ts`, and tests of the tools beside the app);
+ * - auth: account tests against the Auth emulator that the project's global set-up starts.
+ */
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '\\.node\\.test\\.tsx?$',
+        '\\.emulator\\.test\\.tsx?$',
+        '/node_modules/',
+      ],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/engine-host/**/*.test.ts',
+        '<rootDir>/server-list-service/**/*.test.ts',
+        '<rootDir>/lab/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: nodeTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|fast-check)/)'],
+    },
+    {
+      displayName: 'auth',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.emulator.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      globalSetup: '<rootDir>/jest/authEmulator.setup.js',
+      globalTeardown: '<rootDir>/jest/authEmulator.teardown.js',
+    },
+  ],
+};

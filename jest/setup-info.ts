@@ -1,0 +1,2 @@
+// Mocks of native modules that the info subsystem needs under Jest.
+export {};

@@ -1,0 +1,2 @@
+// Mocks of native modules that the servers subsystem needs under Jest.
+export {};

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+/** Bare screen until its subsystem lands. */
+export function PrivacyPolicyPage() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text style={{ color: '#fff' }}>/privacy_policy</Text>
+    </View>
+  );
+}

@@ -1,0 +1,10 @@
+import { Platform } from 'react-native';
+
+import type { DeviceInfo } from './device';
+
+export const device: DeviceInfo = {
+  os: Platform.OS,
+  osVersion: String(Platform.Version),
+  isAndroid: Platform.OS === 'android',
+  isIOS: Platform.OS === 'ios',
+};

@@ -1,0 +1,9 @@
+import type { DeviceInfo } from './device';
+
+/** The browser build counts as a platform of its own: neither Android nor iOS. */
+export const device: DeviceInfo = {
+  os: 'web',
+  osVersion: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  isAndroid: false,
+  isIOS: false,
+};

@@ -1,0 +1,10 @@
+import type { AndroidWebViews } from './webViews';
+
+/** Never used in the browser: start-up prepares web views on Android only. */
+export const androidWebViews = {
+  async setWebContentsDebuggingEnabled() {},
+  async isFeatureSupported() {
+    return false;
+  },
+  async setServiceWorkerClient() {},
+} satisfies AndroidWebViews;

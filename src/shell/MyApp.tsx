@@ -1,0 +1,67 @@
+import { DarkTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, ResultScope, type RootParamList } from './navigation';
+import { type RouteName, routeNames, routePath, routes } from './routes';
+import { ScaleProvider } from './ScaleProvider';
+import { pickingRoutes, routeTable } from './screens';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+/** Always dark, whatever the system's setting. */
+const theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.gradientEnd, card: colors.surface },
+};
+
+const linking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: routes.splash,
+    screens: Object.fromEntries(routeNames.map((name) => [name, routePath(name)])) as Record<
+      RouteName,
+      string
+    >,
+  },
+};
+
+function screenFor(name: RouteName) {
+  const Screen = routeTable[name];
+  if (!pickingRoutes.includes(name)) return Screen;
+  return function PickingScreen() {
+    return (
+      <ResultScope route={name}>
+        <Screen />
+      </ResultScope>
+    );
+  };
+}
+
+/** The root of the user interface: scaling, theme, locale and the ten named routes. */
+export function MyApp() {
+  const screens = useMemo(() => routeNames.map((name) => [name, screenFor(name)] as const), []);
+  return (
+    <SafeAreaProvider>
+      <ScaleProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={linking}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName={routes.splash}
+            screenOptions={{ headerShown: false, title: '', animation: 'none' }}
+          >
+            {screens.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ScaleProvider>
+    </SafeAreaProvider>
+  );
+}

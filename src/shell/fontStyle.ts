@@ -1,0 +1,1 @@
+export { sansation } from './fontStyle.native';

@@ -1,0 +1,41 @@
+import type { FatalReport } from '../platform/cloud';
+
+type Reporter = (fatal: FatalReport) => void;
+
+let reporter: Reporter | undefined;
+
+export function toFatalReport(error: unknown, context: string, information = ''): FatalReport {
+  const err = error instanceof Error ? error : new Error(String(error));
+  return { message: err.message, stack: err.stack ?? '', information, context };
+}
+
+/** Called by the error boundary and the global handlers; presents first, then records. */
+export function reportFrameworkError(error: unknown, context: string, information = ''): void {
+  console.error(error);
+  reporter?.(toFatalReport(error, context, information));
+}
+
+interface ErrorUtilsLike {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+export function installFrameworkErrorHandler(report: Reporter): void {
+  reporter = report;
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (errorUtils) {
+    const previous = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((error, isFatal) => {
+      reporter?.(toFatalReport(error, isFatal ? 'uncaught fatal JS error' : 'uncaught JS error'));
+      previous(error, isFatal);
+    });
+  }
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('error', (event) =>
+      reportFrameworkError(event.error ?? event.message, 'uncaught error'),
+    );
+    window.addEventListener('unhandledrejection', (event) =>
+      reportFrameworkError(event.reason, 'unhandled promise rejection'),
+    );
+  }
+}
