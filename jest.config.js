@@ -43,5 +43,11 @@ module.exports = {
       globalSetup: '<rootDir>/jest/authEmulator.setup.js',
       globalTeardown: '<rootDir>/jest/authEmulator.teardown.js',
     },
+    {
+      displayName: 'bench',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/bench/**/*.bench.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+    },
   ],
 };
