@@ -1,0 +1,46 @@
+import { expect, type Page, test as base } from '@playwright/test';
+
+/** Every line the page wrote to its console during the test, in order. */
+export interface ConsoleLog {
+  lines: string[];
+}
+
+export const test = base.extend<{ consoleLog: ConsoleLog }>({
+  consoleLog: async ({ page }, provide) => {
+    const log: ConsoleLog = { lines: [] };
+    page.on('console', (message) => log.lines.push(message.text()));
+    page.on('pageerror', (error) => log.lines.push(`pageerror: ${error.message}`));
+    await provide(log);
+  },
+});
+
+export { expect };
+
+export const serverListUrl = 'http://127.0.0.1:18080';
+export const engineHostControlUrl = 'http://127.0.0.1:18090';
+
+/** The engine host's token for the app under test (the tunnel app has its own). */
+export function engineToken(tunnel = false): string {
+  return (tunnel ? process.env.E2E_TUNNEL_ENGINE_TOKEN : process.env.E2E_ENGINE_TOKEN) ?? '';
+}
+
+/** Opens the app at `path` ("/splash" by default), handing it the engine host's token. */
+export async function openApp(page: Page, path = '/', options: { tunnel?: boolean } = {}) {
+  const token = engineToken(options.tunnel);
+  const query = token === '' ? '' : `?engineToken=${encodeURIComponent(token)}`;
+  await page.goto(`${path}${query}`);
+}
+
+/** Opens the app and waits until the splash has handed over to the home screen. */
+export async function openHome(page: Page, options: { tunnel?: boolean } = {}) {
+  await openApp(page, '/', options);
+  await expect(page).toHaveURL(/\/home/, { timeout: 15_000 });
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function expectStatus(page: Page, text: string | RegExp) {
+  await expect(page.getByRole('status')).toHaveText(text);
+}

@@ -1,0 +1,186 @@
+/**
+ * Starts the services that run beside the web app — the static web server, the sample
+ * server-list service, the engine host and the Auth emulator — as child processes, each waited
+ * for until it says it is listening. Used by `npm start` and by the browser tests.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { devPorts } from '../src/shell/buildSettings';
+
+export const repoRoot = join(__dirname, '..');
+
+export interface Service {
+  name: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+interface StartOptions {
+  name: string;
+  command: string;
+  args: string[];
+  /** Resolves once a line of the output matches. */
+  ready: RegExp;
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+  /** Receives every output line (already free of secrets: our services never print any). */
+  onLine?: (line: string) => void;
+}
+
+export function startService(
+  options: StartOptions,
+): Promise<Service & { match: RegExpMatchArray }> {
+  const child = spawn(options.command, options.args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const output: string[] = [];
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      void stop();
+      reject(new Error(`${options.name} did not start in time:\n${output.slice(-20).join('\n')}`));
+    }, options.timeoutMs ?? 60_000);
+    const onData = (chunk: Buffer) => {
+      for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+        if (line === '') continue;
+        output.push(line);
+        options.onLine?.(line);
+        const match = line.match(options.ready);
+        if (match && !settled) {
+          settled = true;
+          clearTimeout(timer);
+          resolve({ name: options.name, child, stop, match });
+        }
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(new Error(`${options.name} exited (${code}):\n${output.slice(-20).join('\n')}`));
+    });
+  });
+}
+
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+export function startWebServer(port: number = devPorts.web, dir = 'dist') {
+  return startService({
+    name: 'web app',
+    command: process.execPath,
+    args: [join(repoRoot, 'scripts', 'serve-web.mjs'), '--port', String(port), '--dir', dir],
+    ready: /web app listening on (\S+)/,
+  });
+}
+
+export function startServerListService(
+  options: { port?: number; key?: string; servers?: string; onLine?: (line: string) => void } = {},
+) {
+  const args = [
+    join(repoRoot, 'server-list-service', 'src', 'main.ts'),
+    '--port',
+    String(options.port ?? devPorts.serverList),
+    '--key',
+    options.key ?? 'DevKey000001',
+  ];
+  if (options.servers) args.push('--servers', options.servers);
+  return startService({
+    name: 'server-list service',
+    command: tsx,
+    args,
+    ready: /server-list service listening on (\S+)/,
+    onLine: options.onLine,
+  });
+}
+
+export function startEngineHost(
+  options: {
+    port?: number;
+    origin?: string;
+    driver?: 'simulated' | 'openvpn';
+    token?: string;
+    onLine?: (line: string) => void;
+  } = {},
+) {
+  const token = options.token ?? randomBytes(24).toString('hex');
+  return startService({
+    name: 'engine host',
+    command: tsx,
+    args: [
+      join(repoRoot, 'engine-host', 'src', 'main.ts'),
+      '--port',
+      String(options.port ?? devPorts.engineHost),
+      '--origin',
+      options.origin ?? `http://127.0.0.1:${devPorts.web}`,
+      '--driver',
+      options.driver ?? 'simulated',
+      '--token',
+      token,
+    ],
+    ready: /engine host listening on (\S+)/,
+    onLine: options.onLine,
+  }).then((service) => ({ ...service, token }));
+}
+
+export function startAuthEmulator(onLine?: (line: string) => void) {
+  return startService({
+    name: 'Auth emulator',
+    command: join(repoRoot, 'node_modules', '.bin', 'firebase'),
+    args: ['emulators:start', '--only', 'auth', '--project', 'demo-brivora'],
+    ready: /All emulators ready|Auth Emulator.*(started|running)|emulator.*127\.0\.0\.1:9099/i,
+    timeoutMs: 120_000,
+    onLine,
+  });
+}
+
+export const available = {
+  serverListService: () => existsSync(join(repoRoot, 'server-list-service', 'src', 'main.ts')),
+  engineHost: () => existsSync(join(repoRoot, 'engine-host', 'src', 'main.ts')),
+  authEmulator: () => existsSync(join(repoRoot, 'firebase.json')),
+};
+
+/** Builds the static web export with the given build settings. */
+export function exportWeb(
+  env: Record<string, string | undefined>,
+  outputDir = 'dist',
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(repoRoot, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const output: string[] = [];
+    const keep = (chunk: Buffer) => output.push(chunk.toString('utf8'));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`web export failed (${code}):\n${output.join('').slice(-4000)}`)),
+    );
+  });
+}
