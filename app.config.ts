@@ -22,7 +22,12 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   scheme: 'brivora',
-  ios: { bundleIdentifier: 'com.brivora.proxy', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.brivora.proxy',
+    supportsTablet: false,
+    // English (United States) only.
+    infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
+  },
   android: { package: 'com.brivora.proxy' },
   web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
   plugins: ['expo-font', 'expo-secure-store', 'expo-apple-authentication'],

@@ -4,6 +4,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { AccountsProvider } from '../accounts/AccountsProvider';
 import { analytics as defaultAnalytics, cloud } from '../platform/cloud';
 import { device } from '../platform/device';
+import { applyAppLocale } from '../platform/locale';
 import { androidWebViews } from '../platform/webViews';
 import { ErrorBoundary } from './ErrorBoundary';
 import { DefaultFirebaseOptions } from './firebaseOptions';
@@ -37,6 +38,7 @@ let registered = false;
 function bindUserInterface() {
   if (registered) return;
   registered = true;
+  applyAppLocale();
   registerRootComponent(Root);
 }
 

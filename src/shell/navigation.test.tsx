@@ -52,7 +52,7 @@ function renderStack() {
   );
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 describe('navigation verbs', () => {
   it('a picking screen hands its pick to the caller and closes', async () => {

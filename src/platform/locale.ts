@@ -1,0 +1,4 @@
+/** The app speaks English (United States) only. */
+export const appLocale = 'en-US';
+
+export { applyAppLocale } from './locale.native';
