@@ -1,0 +1,40 @@
+import { type KeyValueStore, storedValue } from './keyValueStore';
+
+/** A store in memory, for tests and benchmarks; it keeps the same tagged texts as the real ones. */
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** Every entry as stored, in key order: two snapshots are equal when nothing changed. */
+  snapshot(): string;
+  /** Makes the next write of this key fail, to play an interrupted write. */
+  failNextWrite(key: string): void;
+}
+
+export function createMemoryKeyValueStore(): MemoryKeyValueStore {
+  const entries = new Map<string, string>();
+  const failing = new Set<string>();
+  const write = (key: string, text: string) => {
+    if (failing.delete(key)) throw new Error(`writing ${key} failed`);
+    entries.set(key, text);
+  };
+  return {
+    async getInt(key) {
+      const text = entries.get(key);
+      return text === undefined ? null : storedValue.readInt(key, text);
+    },
+    async setInt(key, value) {
+      write(key, storedValue.int(key, value));
+    },
+    async getStringList(key) {
+      const text = entries.get(key);
+      return text === undefined ? null : storedValue.readStringList(key, text);
+    },
+    async setStringList(key, value) {
+      write(key, storedValue.stringList(key, value));
+    },
+    snapshot() {
+      return JSON.stringify([...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    },
+    failNextWrite(key) {
+      failing.add(key);
+    },
+  };
+}

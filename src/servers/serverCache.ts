@@ -1,0 +1,100 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { ApiServer } from './ApiServer';
+import { CacheFormatError } from './errors';
+import {
+  type JsonObject,
+  type JsonValue,
+  JsonSyntaxError,
+  readInt64,
+  readJson,
+} from './jsonReader';
+
+/** The store's two entries, spelled as the service spells its members. */
+export const VERSION_KEY = 'api_update_version';
+export const SERVERS_KEY = 'api_servers';
+
+/**
+ * The last server list the service gave, with its version, kept in the private store. It holds no
+ * state of its own; errors of the store and damaged entries reach the caller.
+ */
+export interface ServerCache {
+  /** Writes the list, then its version: an interrupted store never pairs a new version with an old list. */
+  storeServers(servers: readonly ApiServer[], version: bigint): Promise<void>;
+  /** Whether a list that came with `version` is to be stored: nothing stored yet, or another version. */
+  isNewVersion(version: bigint | null | undefined): Promise<boolean>;
+  /** The stored list, or an empty one when nothing is stored. */
+  cacheServers(): Promise<ApiServer[]>;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * One server as its stored text: compact JSON with the members id, config, country, isPremium and
+ * flag in that order. `JSON.stringify` escapes exactly what RFC 8259 asks (quotation mark, reverse
+ * solidus, control characters; lone surrogates as \u escapes) and writes other characters as
+ * they are; the id is written from the bigint, digit for digit.
+ */
+export function cacheText(server: ApiServer): string {
+  return (
+    `{"id":${server.id},"config":${JSON.stringify(server.config)}` +
+    `,"country":${JSON.stringify(server.country)},"isPremium":${server.isPremium}` +
+    `,"flag":${JSON.stringify(server.flag)}}`
+  );
+}
+
+function wrongMember(name: string, index: number, expected: string): never {
+  throw new CacheFormatError(`${SERVERS_KEY}[${index}].${name} must be ${expected}`);
+}
+
+function stringMember(entry: JsonObject, name: string, index: number): string {
+  const value = entry.get(name);
+  return typeof value === 'string' ? value : wrongMember(name, index, 'a string');
+}
+
+/** A stored text back into a record; anything but what `cacheText` writes is a `CacheFormatError`. */
+export function serverFromCacheText(text: string, index: number): ApiServer {
+  let entry: JsonValue;
+  try {
+    entry = readJson(text);
+  } catch (error) {
+    if (!(error instanceof JsonSyntaxError)) throw error;
+    throw new CacheFormatError(`${SERVERS_KEY}[${index}] is not JSON: ${error.message}`);
+  }
+  if (!(entry instanceof Map)) {
+    throw new CacheFormatError(`${SERVERS_KEY}[${index}] must be an object`);
+  }
+  const id = readInt64(entry.get('id'));
+  if (id === null) wrongMember('id', index, 'an integer');
+  const country = stringMember(entry, 'country', index);
+  const isPremium = entry.get('isPremium');
+  if (typeof isPremium !== 'boolean') wrongMember('isPremium', index, 'true or false');
+  const config = stringMember(entry, 'config', index);
+  const flag = stringMember(entry, 'flag', index);
+  return new ApiServer({ id, country, config, flag, isPremium });
+}
+
+export function createServerCache(store: KeyValueStore): ServerCache {
+  return {
+    async storeServers(servers, version) {
+      if (typeof version !== 'bigint' || version < INT64_MIN || version > INT64_MAX) {
+        throw new RangeError(`${VERSION_KEY} must be a signed 64-bit integer`);
+      }
+      const texts = servers.map(cacheText);
+      await store.setStringList(SERVERS_KEY, texts);
+      await store.setInt(VERSION_KEY, version);
+    },
+
+    async isNewVersion(version) {
+      if (version === null || version === undefined) return false;
+      const stored = await store.getInt(VERSION_KEY);
+      return stored === null || stored !== version;
+    },
+
+    async cacheServers() {
+      const texts = await store.getStringList(SERVERS_KEY);
+      if (texts === null) return [];
+      return texts.map(serverFromCacheText);
+    },
+  };
+}
