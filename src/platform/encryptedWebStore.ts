@@ -1,0 +1,170 @@
+/**
+ * The browser's private store: every value is sealed with AES-GCM under a key that WebCrypto
+ * made non-extractable, and both the key and the sealed values live in IndexedDB. Script on the
+ * page can use the key but never read it out, and what lies on disk is ciphertext only.
+ *
+ * Each write draws a fresh 96-bit IV, and the entry's key name is the authenticated additional
+ * data, so a sealed value moved under another key fails to open instead of being read as that
+ * key's value.
+ */
+import { type KeyValueStore, StoreError, storedValue } from './keyValueStore';
+
+export interface EncryptedWebStoreOptions {
+  /** Read on first use, so that merely importing the store touches nothing. */
+  indexedDB: () => IDBFactory;
+  crypto: () => Crypto;
+  databaseName?: string;
+}
+
+/** What an entry holds in IndexedDB. */
+export interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export const defaultDatabaseName = 'brivora-private-store';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const STORE_KEY_ID = 'aes-gcm-256';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+  });
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Opened {
+  db: IDBDatabase;
+  key: CryptoKey;
+}
+
+export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyValueStore {
+  const databaseName = options.databaseName ?? defaultDatabaseName;
+  const encoder = new TextEncoder();
+  let opening: Promise<Opened> | null = null;
+
+  async function openOnce(): Promise<Opened> {
+    const request = options.indexedDB().open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(ENTRIES);
+    };
+    const db = await done(request);
+    // A key is made up front and kept only if none is stored yet; deciding inside one
+    // transaction means two tabs opening the store at once still agree on a single key.
+    const candidate = await options
+      .crypto()
+      .subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const keys = transaction.objectStore(KEYS);
+    let key: CryptoKey = candidate;
+    const lookup = keys.get(STORE_KEY_ID);
+    lookup.onsuccess = () => {
+      const stored: unknown = lookup.result;
+      if (stored === undefined) keys.add(candidate, STORE_KEY_ID);
+      else key = stored as CryptoKey;
+    };
+    await committed(transaction);
+    return { db, key };
+  }
+
+  function open(): Promise<Opened> {
+    opening ??= openOnce().catch((error: unknown) => {
+      opening = null;
+      throw new StoreError(`the private store cannot be opened: ${reason(error)}`, {
+        cause: error,
+      });
+    });
+    return opening;
+  }
+
+  async function write(name: string, text: string): Promise<void> {
+    const { db, key } = await open();
+    const iv = options.crypto().getRandomValues(new Uint8Array(12));
+    let data: ArrayBuffer;
+    try {
+      data = await options
+        .crypto()
+        .subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          key,
+          encoder.encode(text),
+        );
+    } catch (error) {
+      throw new StoreError(`${name} cannot be sealed: ${reason(error)}`, { cause: error });
+    }
+    try {
+      const transaction = db.transaction(ENTRIES, 'readwrite');
+      transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
+      await committed(transaction);
+    } catch (error) {
+      throw new StoreError(`${name} cannot be written: ${reason(error)}`, { cause: error });
+    }
+  }
+
+  async function read(name: string): Promise<string | null> {
+    const { db, key } = await open();
+    let entry: unknown;
+    try {
+      entry = await done(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(name));
+    } catch (error) {
+      throw new StoreError(`${name} cannot be read: ${reason(error)}`, { cause: error });
+    }
+    if (entry === undefined) return null;
+    const { iv, data } = (entry ?? {}) as Partial<SealedEntry>;
+    if (!(iv instanceof Uint8Array) || iv.length !== 12 || !(data instanceof ArrayBuffer)) {
+      throw new StoreError(`${name}: the stored value is damaged`);
+    }
+    let plain: ArrayBuffer;
+    try {
+      plain = await options.crypto().subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: iv as Uint8Array<ArrayBuffer>,
+          additionalData: encoder.encode(name),
+        },
+        key,
+        data,
+      );
+    } catch (error) {
+      throw new StoreError(`${name} cannot be opened: it was not sealed under this name and key`, {
+        cause: error,
+      });
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (error) {
+      throw new StoreError(`${name}: the stored value is damaged`, { cause: error });
+    }
+  }
+
+  return {
+    async getInt(name) {
+      const text = await read(name);
+      return text === null ? null : storedValue.readInt(name, text);
+    },
+    async setInt(name, value) {
+      await write(name, storedValue.int(name, value));
+    },
+    async getStringList(name) {
+      const text = await read(name);
+      return text === null ? null : storedValue.readStringList(name, text);
+    },
+    async setStringList(name, value) {
+      await write(name, storedValue.stringList(name, value));
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { createEncryptedWebStore } from './encryptedWebStore';
+import type { PrivateStore } from './privateStore';
+
+export const privateStore = createEncryptedWebStore({
+  indexedDB: () => globalThis.indexedDB,
+  crypto: () => globalThis.crypto,
+}) satisfies PrivateStore;
