@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from './urlLauncher';
+
+export const urlLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  async open(url) {
+    await Linking.openURL(url);
+  },
+} satisfies UrlLauncher;
