@@ -1,10 +1,14 @@
-import { Text, View } from 'react-native';
+import { settings } from '../shell/settings';
+import { documentText, privacyPolicyLines } from './legalDocuments';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
-/** Bare screen until its subsystem lands. */
 export function PrivacyPolicyPage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>/privacy_policy</Text>
-    </View>
+  const text = documentText(
+    privacyPolicyLines({
+      makerName: settings.makerName,
+      makerContactEmail: settings.makerContactEmail,
+      serviceNames: settings.legalServiceNames,
+    }),
   );
+  return <LegalDocumentPage title="Privacy Policy" text={text} />;
 }

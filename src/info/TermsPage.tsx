@@ -1,10 +1,14 @@
-import { Text, View } from 'react-native';
+import { settings } from '../shell/settings';
+import { documentText, termsLines } from './legalDocuments';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
-/** Bare screen until its subsystem lands. */
 export function TermsPage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>/terms</Text>
-    </View>
+  const text = documentText(
+    termsLines({
+      makerName: settings.makerName,
+      makerContactEmail: settings.makerContactEmail,
+      serviceNames: settings.legalServiceNames,
+    }),
   );
+  return <LegalDocumentPage title="Terms and Conditions" text={text} />;
 }
