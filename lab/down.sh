@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Tears the OpenVPN lab down: ends the server processes it started (by the pids they wrote),
+# deletes its namespace and link, and removes the lab directory with its PKI. Safe to run
+# again, and when nothing is up.
+set -euo pipefail
+
+here="$(cd "$(dirname "$0")" && pwd)"
+# shellcheck source=lab/common.sh
+source "$here/common.sh"
+
+lab_require_tools
+
+for name in server reject; do
+  if pid="$(lab_pid "$name")"; then
+    kill -TERM "$pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do
+      [ -d "/proc/$pid" ] || break
+      sleep 0.1
+    done
+    [ -d "/proc/$pid" ] && kill -KILL "$pid" 2>/dev/null || true
+  fi
+done
+
+if ip netns list 2>/dev/null | grep -qw "^$LAB_NAME"; then
+  ip netns del "$LAB_NAME"
+fi
+# Deleting the namespace takes the veth pair with it; this covers a half-made link.
+if ip link show "$LAB_HOST_IF" >/dev/null 2>&1; then
+  ip link del "$LAB_HOST_IF"
+fi
+
+# Only a directory this lab made (it carries the marker) is removed.
+if [ -f "$LAB_DIR/.brivora-lab" ]; then
+  rm -rf -- "$LAB_DIR"
+fi
+echo "lab: down (namespace $LAB_NAME)"
