@@ -73,7 +73,7 @@ export function answerText(answer: {
   version?: bigint | number | string | null;
 }): string {
   const members: string[] = [];
-  if ('result' in answer) members.push(`"result":${JSON.stringify(answer.result)}`);
+  if ('result' in answer) members.push(`"result":${jsonOf(answer.result)}`);
   if (answer.servers) {
     const servers = answer.servers.map(
       (server) =>
