@@ -1,0 +1,305 @@
+/**
+ * The engine host's server: the engine contract over a WebSocket on 127.0.0.1, for the web build.
+ *
+ * A connection is accepted only when it presents the host's token (the `token` query parameter)
+ * and comes from one of the app's origins; anything else is refused at the HTTP upgrade with 401
+ * or 403. Beside the WebSocket, `POST /__control` (same token, as `Authorization: Bearer <token>`)
+ * lets tests steer a driver that offers it, such as the simulated one.
+ *
+ * The host never logs a configuration, nor anything a client sent except the display name.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
+import type { TunnelDriver } from './driver';
+import {
+  closeCodes,
+  encodeMessage,
+  type HostMessage,
+  maxMessageBytes,
+  parseClientMessage,
+  ProtocolError,
+} from './protocol';
+import { TunnelSession } from './tunnelSession';
+
+export interface EngineHostOptions {
+  driver: TunnelDriver;
+  /** The app's origins, e.g. "http://127.0.0.1:19006"; a connection from any other is refused. */
+  origins: readonly string[];
+  /** 0 picks a free port. */
+  port?: number;
+  /** Made at random when not given. */
+  token?: string;
+  log?: (line: string) => void;
+  /** Handles `POST /__control` bodies; throws for a bad request. Absent: the endpoint is 404. */
+  control?: (body: unknown) => unknown;
+  tickMs?: number;
+  now?: () => number;
+}
+
+export interface EngineHost {
+  /** The WebSocket address, without the token. */
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+export class EngineHostError extends Error {
+  override name = 'EngineHostError';
+}
+
+export const controlPath = '/__control';
+const maxControlBytes = 16 * 1024;
+
+/** 256 bits from the system's secure generator, URL-safe. */
+export function makeToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Compares in constant time, whatever the lengths: both sides are hashed first. */
+export function sameToken(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+/** "http://127.0.0.1:19006/" → "http://127.0.0.1:19006"; refuses anything that is not an origin. */
+export function normalizeOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new EngineHostError(`origin ${JSON.stringify(value)} is not an address`);
+  }
+  const origin = url.origin;
+  if (origin === 'null' || value.replace(/\/$/, '') !== origin) {
+    throw new EngineHostError(
+      `origin ${JSON.stringify(value)} must be scheme, host and port only (like http://127.0.0.1:19006)`,
+    );
+  }
+  return origin;
+}
+
+/** Outside text for a log line: quoted, short, one line. */
+function quoted(value: string | undefined): string {
+  return value === undefined ? '(none)' : JSON.stringify(value.slice(0, 200));
+}
+
+function refuseUpgrade(socket: Duplex, code: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${code} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function startEngineHost(options: EngineHostOptions): Promise<EngineHost> {
+  if (options.origins.length === 0) throw new EngineHostError('give at least one origin');
+  const origins = new Set(options.origins.map(normalizeOrigin));
+  const token = options.token ?? makeToken();
+  if (token === '' || /\s/.test(token)) {
+    throw new EngineHostError('the token must be a non-empty text without spaces');
+  }
+  const log = options.log ?? ((line: string) => console.log(line));
+  const clients = new Set<WebSocket>();
+
+  const send = (client: WebSocket, message: HostMessage) => {
+    if (client.readyState === WebSocket.OPEN) client.send(encodeMessage(message));
+  };
+  const broadcast = (message: HostMessage) => {
+    for (const client of clients) send(client, message);
+  };
+
+  const session = new TunnelSession({
+    driver: options.driver,
+    log,
+    tickMs: options.tickMs,
+    now: options.now,
+    onStage: (stage, raw) => broadcast({ type: 'stage', stage, raw }),
+    onStatus: (status) => broadcast({ type: 'status', ...status }),
+  });
+
+  /** Why a request may not go on, or undefined when it may. */
+  const refusal = (
+    request: IncomingMessage,
+    presented: string | undefined,
+    originRequired: boolean,
+  ): { code: 401 | 403; reason: string } | undefined => {
+    const origin = request.headers.origin;
+    if (origin === undefined ? originRequired : !origins.has(origin)) {
+      return { code: 403, reason: `origin ${quoted(origin)} is not the app's` };
+    }
+    if (presented === undefined || !sameToken(presented, token)) {
+      return { code: 401, reason: presented === undefined ? 'no token' : 'wrong token' };
+    }
+    return undefined;
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+
+  wss.on('connection', (client: WebSocket) => {
+    clients.add(client);
+    log(`client connected (${clients.size} connected)`);
+    client.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        log('closed a client: it sent a binary frame');
+        client.close(closeCodes.invalidMessage, 'binary frames are not accepted');
+        return;
+      }
+      let message;
+      try {
+        message = parseClientMessage(data.toString());
+      } catch (error) {
+        const reason = error instanceof ProtocolError ? error.message : 'invalid message';
+        log(`closed a client: ${reason}`);
+        client.close(closeCodes.invalidMessage, reason.slice(0, 120));
+        return;
+      }
+      switch (message.type) {
+        case 'hello':
+          send(client, { type: 'initial', stage: session.stage, status: session.status });
+          break;
+        case 'connect':
+          session.connect(message.config, message.name);
+          break;
+        case 'disconnect':
+          session.disconnect();
+          break;
+        case 'isConnected':
+          send(client, { type: 'connected', id: message.id, value: session.stage === 'connected' });
+          break;
+      }
+    });
+    client.on('error', (error: Error & { code?: string }) => {
+      log(
+        error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+          ? `closed a client: a message was larger than ${maxMessageBytes} bytes`
+          : `closed a client: ${error.code ?? error.name}`,
+      );
+    });
+    client.on('close', () => {
+      clients.delete(client);
+      log(`client left (${clients.size} connected)`);
+    });
+  });
+
+  const handleControl = (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    const origin = request.headers.origin;
+    const cors: Record<string, string> =
+      origin !== undefined && origins.has(origin)
+        ? {
+            'Access-Control-Allow-Origin': origin,
+            'Access-Control-Allow-Headers': 'authorization, content-type',
+            'Access-Control-Allow-Methods': 'POST',
+            Vary: 'Origin',
+          }
+        : {};
+    const reply = (code: number, body: unknown) => {
+      response.writeHead(code, { 'Content-Type': 'application/json', ...cors });
+      response.end(JSON.stringify(body));
+    };
+    if (request.method === 'OPTIONS' && origin !== undefined && origins.has(origin)) {
+      response.writeHead(204, cors);
+      response.end();
+      return;
+    }
+    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    // Tools without a browser send no Origin; a browser always does, and it must be the app's.
+    const refused = refusal(request, bearer ?? url.searchParams.get('token') ?? undefined, false);
+    if (refused) {
+      log(`refused a control request: ${refused.reason}`);
+      reply(refused.code, { error: refused.code === 401 ? 'unauthorized' : 'forbidden' });
+      return;
+    }
+    if (request.method !== 'POST') return reply(405, { error: 'use POST' });
+    if (!options.control) {
+      return reply(404, { error: `the ${options.driver.name} driver takes no control requests` });
+    }
+    const control = options.control;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxControlBytes) {
+        reply(413, { error: `control requests are at most ${maxControlBytes} bytes` });
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (size > maxControlBytes) return;
+      let body: unknown;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        return reply(400, { error: 'control request is not JSON' });
+      }
+      try {
+        const state = control(body);
+        log(`control: ${JSON.stringify(state)}`);
+        reply(200, state);
+      } catch (error) {
+        reply(400, { error: error instanceof Error ? error.message : 'bad control request' });
+      }
+    });
+  };
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === controlPath) return handleControl(request, response, url);
+    response.writeHead(404, { 'Content-Type': 'text/plain' });
+    response.end('not found\n');
+  });
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/') {
+      log(`refused a WebSocket for path ${quoted(url.pathname)}`);
+      return refuseUpgrade(socket, 404, 'Not Found');
+    }
+    const refused = refusal(request, url.searchParams.get('token') ?? undefined, true);
+    if (refused) {
+      log(`refused a WebSocket: ${refused.reason}`);
+      return refuseUpgrade(
+        socket,
+        refused.code,
+        refused.code === 401 ? 'Unauthorized' : 'Forbidden',
+      );
+    }
+    wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      for (const client of clients) client.close(closeCodes.goingAway, 'engine host stopping');
+      await session.close();
+      await new Promise<void>((resolve) => {
+        wss.close(() => resolve());
+        // Clients that do not answer the close handshake at once are cut off.
+        setTimeout(() => {
+          for (const client of clients) client.terminate();
+        }, 500).unref();
+      });
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    })();
+    return closing;
+  };
+
+  return { url: `ws://127.0.0.1:${port}`, port, token, close };
+}

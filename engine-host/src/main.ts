@@ -1,0 +1,90 @@
+/**
+ * The engine host process: `npx tsx engine-host/src/main.ts --origin http://127.0.0.1:19006`.
+ * See `cli.ts` for the options. SIGTERM and SIGINT close the driver (which ends its processes)
+ * and then the process.
+ */
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { parseArguments, usage, UsageError } from './cli';
+import type { TunnelDriver } from './driver';
+import { makeToken, startEngineHost } from './host';
+import { SimulatedDriver, simulatedNotice } from './simulatedDriver';
+
+interface OpenVpnDriverModule {
+  createOpenVpnDriver(options: {
+    log: (line: string) => void;
+  }): TunnelDriver | Promise<TunnelDriver>;
+}
+
+const log = (line: string) => console.log(line);
+
+async function loadOpenVpnDriver(): Promise<TunnelDriver> {
+  // Loaded only when asked for, so the host runs where the OpenVPN driver is not present.
+  const file = join(__dirname, 'openvpn', 'driver.ts');
+  const module = (await import(pathToFileURL(file).href)) as Partial<OpenVpnDriverModule>;
+  if (typeof module.createOpenVpnDriver !== 'function') {
+    throw new Error(`${file} exports no createOpenVpnDriver`);
+  }
+  return module.createOpenVpnDriver({ log });
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = parseArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`engine host: ${error.message}\n${usage}`);
+    process.exit(2);
+  }
+
+  let driver: TunnelDriver;
+  let control: ((body: unknown) => unknown) | undefined;
+  if (settings.driver === 'openvpn') {
+    driver = await loadOpenVpnDriver();
+  } else {
+    const simulated = new SimulatedDriver({
+      behaviour: settings.simulate,
+      stepMs: settings.stepMs,
+    });
+    driver = simulated;
+    control = (body) => simulated.control(body);
+    log(simulatedNotice);
+  }
+
+  const token = settings.token ?? makeToken();
+  const host = await startEngineHost({
+    driver,
+    origins: settings.origins,
+    port: settings.port,
+    token,
+    control,
+    log,
+  });
+  if (settings.token === undefined) log(`engine host token: ${token}`);
+  log(`engine host listening on ${host.url} (driver: ${driver.name})`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log(`engine host stopping (${signal})`);
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `engine host: closing failed (${error instanceof Error ? error.name : error})`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`engine host: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,4 @@
+import type { CreateEngine } from './createEngine';
+import { createNativeEngine } from './engines/nativeEngine';
+
+export const createEngine = ((callbacks) => createNativeEngine(callbacks)) satisfies CreateEngine;
