@@ -1,0 +1,6 @@
+import type { StoreVersionChecker } from './storeVersion';
+
+/** A page in the browser has no store entry: it never hears of a newer version. */
+export const storeVersion = {
+  lookUp: () => Promise.resolve(undefined),
+} satisfies StoreVersionChecker;
