@@ -3,34 +3,37 @@ import { DecodeError } from './errors';
 /** The character sets an answer can be read in. */
 export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// The usual names of the three sets (IANA names and aliases), lower case.
-const charsetNames: Record<string, BodyCharset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'unicode-1-1-utf-8': 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  iso8859_1: 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  us: 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// The usual names of the three sets (IANA names and aliases), lower case. A Map, because the
+// name comes from the answer and must not reach Object.prototype ("__proto__", "constructor").
+const charsetNames = new Map<string, BodyCharset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    utf8: 'utf-8',
+    'unicode-1-1-utf-8': 'utf-8',
+    'iso-8859-1': 'iso-8859-1',
+    iso8859_1: 'iso-8859-1',
+    'iso8859-1': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'us-ascii': 'us-ascii',
+    ascii: 'us-ascii',
+    us: 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, BodyCharset>),
+);
 
 /** The charset parameter of a Content-Type value, unquoted, or null when there is none. */
 export function charsetParameter(contentType: string | null | undefined): string | null {
@@ -52,7 +55,7 @@ export function charsetParameter(contentType: string | null | undefined): string
 export function chooseCharset(contentType: string | null | undefined): BodyCharset {
   const name = charsetParameter(contentType);
   if (name === null || name.trim() === '') return 'utf-8';
-  return charsetNames[name.trim().toLowerCase()] ?? 'iso-8859-1';
+  return charsetNames.get(name.trim().toLowerCase()) ?? 'iso-8859-1';
 }
 
 let utf8Decoder: TextDecoder | undefined;

@@ -363,6 +363,18 @@ describe('loadServers reads the answer in its character set', () => {
       latin1,
       "Côte d'Ivoire",
     ],
+    [
+      'charset=__proto__',
+      { 'Content-Type': 'application/json; charset=__proto__' },
+      latin1,
+      "Côte d'Ivoire",
+    ],
+    [
+      'charset=constructor',
+      { 'Content-Type': 'application/json; charset=constructor' },
+      latin1,
+      "Côte d'Ivoire",
+    ],
   ])('%s', async (_label, headers, body, country) => {
     service.answer({ headers, body });
     expect((await catalog().loadServers())[0]!.country).toBe(country);

@@ -70,7 +70,7 @@ export function startAnswerServer(): Promise<AnswerServer> {
 export function answerText(answer: {
   result?: unknown;
   servers?: readonly Record<string, unknown>[];
-  version?: bigint | number | string | null;
+  version?: unknown;
 }): string {
   const members: string[] = [];
   if ('result' in answer) members.push(`"result":${jsonOf(answer.result)}`);
