@@ -22,6 +22,8 @@ export interface FirebaseRecord {
 export interface BuildSettings {
   release: boolean;
   firebase: { android: FirebaseRecord; ios: FirebaseRecord; web: FirebaseRecord };
+  /** OAuth web client of Google Sign-In; the phones need it to get an ID token for the cloud. */
+  googleWebClientId: string;
   /** When set, the web and test builds talk to the Auth emulator at this host:port. */
   authEmulatorHost: string;
   webContentsDebugging: boolean;
@@ -65,6 +67,7 @@ export const settingVariables = {
   firebaseWebApiKey: 'BRIVORA_FIREBASE_WEB_API_KEY',
   firebaseWebAppId: 'BRIVORA_FIREBASE_WEB_APP_ID',
   firebaseWebAuthDomain: 'BRIVORA_FIREBASE_WEB_AUTH_DOMAIN',
+  googleWebClientId: 'BRIVORA_GOOGLE_WEB_CLIENT_ID',
   authEmulatorHost: 'BRIVORA_AUTH_EMULATOR_HOST',
   webContentsDebugging: 'BRIVORA_WEB_CONTENTS_DEBUGGING',
   appGroupId: 'BRIVORA_APP_GROUP_ID',
@@ -159,6 +162,7 @@ export function readBuildSettings(env: Env): BuildSettings {
         authDomain: get(v.firebaseWebAuthDomain, `${projectId}.firebaseapp.com`),
       },
     },
+    googleWebClientId: get(v.googleWebClientId, ''),
     authEmulatorHost: get(v.authEmulatorHost, ''),
     webContentsDebugging: get(v.webContentsDebugging, '0') === '1',
     appGroupId: get(v.appGroupId, 'group.com.brivora.proxy'),
