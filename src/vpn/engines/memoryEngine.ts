@@ -105,6 +105,8 @@ export class MemoryEngine implements VpnEngine {
     this.disconnects++;
     this.clearScript();
     this.stopTicks();
+    // The tunnel is going down at once; the report of it follows.
+    if (this.stage !== undefined && this.stage !== 'disconnected') this.stage = 'disconnecting';
     setTimeout(() => {
       if (this.stage !== 'disconnected') this.report('disconnected');
     }, this.options.disconnectReportMs);
