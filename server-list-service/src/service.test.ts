@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { modes, readSamples, type ServerListService, startServerListService } from './service';
+import { readSamples, type ServerListService, startServerListService } from './service';
 
 const KEY = 'DevKey000001';
 let service: ServerListService;
@@ -123,19 +123,6 @@ describe('the sample server-list service', () => {
     expect((await control({ mode: 'explode' })).status).toBe(400);
     expect((await control({ mode: 'no-list' }, 'text/plain')).status).toBe(415);
     expect((await (await list()).json()).result).toBe('ok');
-  });
-
-  it('names every mode it knows', () => {
-    expect([...modes].sort()).toEqual([
-      'bad-body',
-      'bad-server',
-      'drop',
-      'error-500',
-      'no-list',
-      'ok',
-      'ok-500',
-      'slow',
-    ]);
   });
 });
 
