@@ -77,7 +77,8 @@ export function normalizeOrigin(value: string): string {
     throw new EngineHostError(`origin ${JSON.stringify(value)} is not an address`);
   }
   const origin = url.origin;
-  if (origin === 'null' || value.replace(/\/$/, '') !== origin) {
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (origin === 'null' || !bare || !/^[a-z]+:\/\//i.test(value)) {
     throw new EngineHostError(
       `origin ${JSON.stringify(value)} must be scheme, host and port only (like http://127.0.0.1:19006)`,
     );

@@ -46,7 +46,7 @@ export class TunnelSession {
 
   constructor(private readonly options: TunnelSessionOptions) {
     this.tickMs = options.tickMs ?? 1000;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   get stage(): EngineStage {

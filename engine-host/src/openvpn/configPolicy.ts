@@ -1,0 +1,108 @@
+/**
+ * Decides whether a configuration from the server list may reach OpenVPN, and writes the text
+ * OpenVPN gets: the same options, one per line in a plain form, without the server-side
+ * "client-cert-not-required" that the app appends (OpenVPN 2.6 refuses it as a removed option).
+ */
+import {
+  type ConfigItem,
+  ConfigSyntaxError,
+  formatConfig,
+  maxLineBytes,
+  parseConfig,
+} from './configSyntax';
+import {
+  allowedInlineTags,
+  connectionDirectives,
+  inlineOnlyDirectives,
+  reasons,
+  refusalReason,
+} from './directives';
+
+export const appendedDirective = 'client-cert-not-required';
+
+/** A configuration uses an option it may not. The message names the option, never its values. */
+export class ConfigRefusedError extends Error {
+  override name = 'ConfigRefusedError';
+
+  constructor(
+    /** The option's name as written, or '' when it is no readable option name. */
+    readonly directive: string,
+    readonly reason: string,
+    readonly line: number,
+    readonly inConnection = false,
+  ) {
+    const shown = directive === '' ? 'an unreadable option' : `"${directive}"`;
+    const where = inConnection ? `line ${line}, inside <connection>` : `line ${line}`;
+    super(`${shown} ${reason} (${where})`);
+  }
+}
+
+export type ConfigVerdict =
+  { ok: true; text: string } | { ok: false; error: ConfigRefusedError | ConfigSyntaxError };
+
+const readableName = /^<?[A-Za-z][A-Za-z0-9_-]{0,47}>?$/;
+
+function refused(name: string, reason: string, line: number, inConnection = false) {
+  return new ConfigRefusedError(readableName.test(name) ? name : '', reason, line, inConnection);
+}
+
+/**
+ * `connect` appends the option to the text as it is; when the text did not end in a line break
+ * it is run together with the last line ("verb 3client-cert-not-required"). Take it off there.
+ */
+function withoutGluedAppendix(text: string): string {
+  const trimmed = text.replace(/[ \t\r\n]+$/, '');
+  if (!trimmed.endsWith(appendedDirective)) return text;
+  const lastLine = trimmed.slice(trimmed.lastIndexOf('\n') + 1);
+  if (lastLine.trim() === appendedDirective) return text;
+  return `${trimmed.slice(0, -appendedDirective.length)}\n`;
+}
+
+function check(items: ConfigItem[]): { kept: ConfigItem[]; error?: ConfigRefusedError } {
+  const kept: ConfigItem[] = [];
+  for (const item of items) {
+    if (item.kind === 'directive') {
+      if (item.name === appendedDirective) continue;
+      const reason = refusalReason(item.name);
+      if (reason) return { kept, error: refused(item.name, reason, item.line) };
+      if (inlineOnlyDirectives.has(item.name) && item.args.length > 0) {
+        return { kept, error: refused(item.name, reasons.inlineOnly, item.line) };
+      }
+    } else if (item.kind === 'inline') {
+      if (!allowedInlineTags.has(item.tag)) {
+        const reason = refusalReason(item.tag) ?? 'has no inline form';
+        return { kept, error: refused(`<${item.tag}>`, reason, item.line) };
+      }
+    } else {
+      for (const d of item.directives) {
+        const reason =
+          refusalReason(d.name) ??
+          (connectionDirectives.has(d.name) ? undefined : reasons.notInConnection);
+        if (reason) return { kept, error: refused(d.name, reason, d.line, true) };
+      }
+    }
+    kept.push(item);
+  }
+  return { kept };
+}
+
+export function checkConfig(text: string): ConfigVerdict {
+  let items: ConfigItem[];
+  try {
+    items = parseConfig(withoutGluedAppendix(text));
+  } catch (error) {
+    if (error instanceof ConfigSyntaxError) return { ok: false, error };
+    throw error;
+  }
+  const { kept, error } = check(items);
+  if (error) return { ok: false, error };
+  const out = formatConfig(kept);
+  const long = out.split('\n').findIndex((l) => Buffer.byteLength(l, 'utf8') > maxLineBytes);
+  if (long >= 0) {
+    return {
+      ok: false,
+      error: new ConfigSyntaxError(`longer than ${maxLineBytes} bytes once quoted`, long + 1),
+    };
+  }
+  return { ok: true, text: out };
+}

@@ -1,0 +1,369 @@
+/**
+ * The real tunnel: one `openvpn` process per connect, followed through its management interface.
+ *
+ * Each tunnel gets a private directory (0700) holding the checked configuration (0600) and the
+ * management socket. The driver listens on the socket and OpenVPN connects to it
+ * (`--management-client`), so OpenVPN ends by itself when the engine host goes away. Held at
+ * start (`--management-hold`), it waits for `hold release`; every later hold is released too.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { EngineStage } from '../../../src/vpn/engine';
+import type { DriverEvents, TunnelDriver } from '../driver';
+import { checkConfig } from './configPolicy';
+import { LineSplitter, type ManagementMessage, parseManagementLine } from './managementLines';
+import { createRedactor, type Redactor } from './redact';
+import { stageForState } from './stageMap';
+import {
+  removeDirectory,
+  removeStaleTunnelDirectories,
+  tunnelDirectoryPrefix,
+} from './tunnelFiles';
+
+export interface OpenVpnDriverOptions {
+  /** The openvpn program; "openvpn" from PATH by default. */
+  openvpnPath?: string;
+  /** Where the tunnels' private directories are made; the system's temporary directory by default. */
+  tempRoot?: string;
+  /** A tunnel not up within this time (also after a drop) ends in `error`. Default 20 s. */
+  connectTimeoutMs?: number;
+  /** How long a stopping openvpn gets before it is killed. Default 5 s. */
+  stopGraceMs?: number;
+}
+
+/**
+ * Options the driver always gives, after the configuration so that they win: no scripts, the
+ * management channel, OpenVPN's own limits on an unanswered or failing first attempt (one round
+ * over the remotes, 10 s for a first answer, 15 s for the TLS handshake) and a verbosity that
+ * prints no key material.
+ */
+function openvpnArgs(configPath: string, socketPath: string): string[] {
+  return [
+    '--config',
+    configPath,
+    '--script-security',
+    '1',
+    '--management',
+    socketPath,
+    'unix',
+    '--management-hold',
+    '--management-client',
+    '--auth-nocache',
+    '--connect-retry-max',
+    '1',
+    '--server-poll-timeout',
+    '10',
+    '--hand-window',
+    '15',
+    '--verb',
+    '3',
+    '--suppress-timestamps',
+  ];
+}
+
+type Phase = 'starting' | 'running' | 'gone';
+
+/** One tunnel attempt, from the configuration check to the process's end. */
+class Tunnel {
+  private phase: Phase = 'starting';
+  private child: ChildProcess | null = null;
+  private server: Server | null = null;
+  private socket: Socket | null = null;
+  private dir: string | null = null;
+  private wasConnected = false;
+  private failed = false;
+  private stopRequested = false;
+  /** Once replaced by a newer tunnel, this one reports no more stages. */
+  private silenced = false;
+  private upTimer: NodeJS.Timeout | null = null;
+  private killTimer: NodeJS.Timeout | null = null;
+  private badCountLogged = false;
+  /** Whether this tunnel reported `disconnected` itself. */
+  reportedDisconnected = false;
+  private readonly aborted = new AbortController();
+  private readonly redact: Redactor;
+  private finish!: () => void;
+  readonly gone = new Promise<void>((resolve) => (this.finish = resolve));
+
+  constructor(
+    private readonly config: string,
+    private readonly events: DriverEvents,
+    private readonly options: Required<OpenVpnDriverOptions>,
+  ) {
+    this.redact = createRedactor(config);
+  }
+
+  private stage(stage: EngineStage, raw: string) {
+    if (!this.silenced) this.events.stage(stage, raw);
+  }
+
+  private log(line: string) {
+    this.events.log(this.redact(line));
+  }
+
+  /** Reports `error` once; the tunnel's later states are not reported. */
+  private fail(why: string, raw: string) {
+    if (this.failed) return;
+    this.log(`tunnel failed: ${why}`);
+    this.stage('error', raw);
+    this.failed = true;
+    this.clearUpTimer();
+  }
+
+  async start(): Promise<void> {
+    this.stage('vpn_generate_config', 'CHECKING_CONFIG');
+    const verdict = checkConfig(this.config);
+    if (!verdict.ok) {
+      this.log(`configuration refused: ${verdict.error.message}`);
+      this.fail('the configuration was refused', 'CONFIG_REFUSED');
+      return this.end();
+    }
+    const { signal } = this.aborted;
+    try {
+      await removeStaleTunnelDirectories(this.options.tempRoot);
+      this.dir = await mkdtemp(join(this.options.tempRoot, tunnelDirectoryPrefix(process.pid)));
+      await chmod(this.dir, 0o700);
+      const configPath = join(this.dir, 'tunnel.conf');
+      await writeFile(configPath, verdict.text, { mode: 0o600, flag: 'wx' });
+      const socketPath = join(this.dir, 'management.sock');
+      this.server = await this.listen(socketPath);
+      await chmod(socketPath, 0o600);
+      if (signal.aborted) return this.end();
+      this.stage('connecting', 'STARTING');
+      this.spawn(configPath, socketPath);
+    } catch (error) {
+      this.fail(`could not prepare the tunnel (${(error as Error).message})`, 'PREPARE_FAILED');
+      return this.end();
+    }
+  }
+
+  private listen(socketPath: string): Promise<Server> {
+    return new Promise((resolve, reject) => {
+      const server = createServer((socket) => this.attach(socket));
+      server.once('error', reject);
+      server.listen(socketPath, () => {
+        server.off('error', reject);
+        server.on('error', (error) => this.log(`management socket: ${error.message}`));
+        resolve(server);
+      });
+    });
+  }
+
+  private spawn(configPath: string, socketPath: string) {
+    const child = spawn(this.options.openvpnPath, openvpnArgs(configPath, socketPath), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.phase = 'running';
+    child.once('error', (error) => {
+      // The program is missing or cannot run; there is no process to wait for.
+      this.fail(`openvpn could not be started (${error.message})`, 'SPAWN_FAILED');
+      void this.end();
+    });
+    if (child.pid !== undefined) this.log(`openvpn started (pid ${child.pid})`);
+    for (const stream of [child.stdout, child.stderr]) {
+      const lines = new LineSplitter();
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) =>
+        lines.push(chunk).forEach((l) => this.log(`openvpn: ${l}`)),
+      );
+      stream?.on('end', () => lines.end().forEach((l) => this.log(`openvpn: ${l}`)));
+    }
+    child.once('exit', (code, signal) => this.exited(code, signal));
+    this.armUpTimer();
+  }
+
+  private attach(socket: Socket) {
+    if (this.socket || this.phase === 'gone') {
+      socket.destroy();
+      return;
+    }
+    this.socket = socket;
+    socket.setEncoding('utf8');
+    const lines = new LineSplitter();
+    socket.on('data', (chunk: string) => lines.push(chunk).forEach((l) => this.handle(l)));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (this.socket === socket) this.socket = null;
+    });
+    this.send('state on');
+    this.send('bytecount 1');
+  }
+
+  private send(command: string) {
+    if (this.socket && !this.socket.destroyed) this.socket.write(`${command}\n`);
+  }
+
+  private handle(line: string) {
+    const message: ManagementMessage = parseManagementLine(line);
+    switch (message.kind) {
+      case 'hold':
+        this.send('hold release');
+        return;
+      case 'state': {
+        const stage = stageForState(message.state, message.description);
+        const raw = [
+          message.state,
+          message.description,
+          message.localAddress,
+          message.remoteAddress,
+        ]
+          .filter((part) => part !== '')
+          .join(',');
+        if (stage === 'error') return this.fail(`OpenVPN reports ${raw}`, raw);
+        if (this.failed) return;
+        if (stage === 'unknown')
+          this.log(`OpenVPN reports a state this driver does not know: ${raw}`);
+        if (stage === 'connected') {
+          this.wasConnected = true;
+          this.clearUpTimer();
+        } else if (this.wasConnected && stage === 'connecting') {
+          this.armUpTimer();
+        }
+        this.stage(stage, raw);
+        return;
+      }
+      case 'bytecount':
+        this.events.traffic({ bytesIn: message.bytesIn, bytesOut: message.bytesOut });
+        return;
+      case 'bad-bytecount':
+        if (!this.badCountLogged) this.log('OpenVPN sent a byte count that is not a number');
+        this.badCountLogged = true;
+        return;
+      case 'fatal':
+        this.log(`openvpn: fatal: ${message.text}`);
+        this.fail('OpenVPN stopped with a fatal error', 'FATAL');
+        void this.stop();
+        return;
+      case 'password':
+        // Never logged: these lines may carry an auth token.
+        if (/verification failed/i.test(message.text)) {
+          this.fail('the server refused the login', 'AUTH_FAILED');
+        }
+        return;
+      case 'error':
+        this.log(`openvpn management: error: ${message.text}`);
+        return;
+      case 'success':
+        return;
+      case 'notification':
+        if (message.name !== 'INFO')
+          this.log(`openvpn management: ${message.name}: ${message.text}`);
+        return;
+      case 'other':
+        return;
+    }
+  }
+
+  private armUpTimer() {
+    this.clearUpTimer();
+    this.upTimer = setTimeout(() => {
+      const seconds = Math.round(this.options.connectTimeoutMs / 1000);
+      this.fail(`no tunnel within ${seconds} s`, 'CONNECT_TIMEOUT');
+      void this.stop();
+    }, this.options.connectTimeoutMs);
+  }
+
+  private clearUpTimer() {
+    if (this.upTimer) clearTimeout(this.upTimer);
+    this.upTimer = null;
+  }
+
+  /** Asks OpenVPN to end (through the management channel, else by signal); kills it after the grace time. */
+  stop(): Promise<void> {
+    this.stopRequested = true;
+    this.aborted.abort();
+    const child = this.child;
+    if (this.phase === 'running' && child && !this.killTimer) {
+      if (this.socket && !this.socket.destroyed) this.send('signal SIGTERM');
+      else child.kill('SIGTERM');
+      this.killTimer = setTimeout(() => {
+        this.log(`openvpn did not end within ${this.options.stopGraceMs / 1000} s; killing it`);
+        child.kill('SIGKILL');
+      }, this.options.stopGraceMs);
+    }
+    return this.gone;
+  }
+
+  /** Stops reporting stages: a newer tunnel takes over the app's status. */
+  silence() {
+    this.silenced = true;
+  }
+
+  private exited(code: number | null, signal: NodeJS.Signals | null) {
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    this.log(`openvpn ended (${how})`);
+    if (!this.failed) {
+      if (this.stopRequested || this.wasConnected) {
+        this.stage('disconnected', `EXITED,${how}`);
+        this.reportedDisconnected = true;
+      } else this.fail(`openvpn ended before the tunnel was up (${how})`, `EXITED,${how}`);
+    }
+    void this.end();
+  }
+
+  private async end(): Promise<void> {
+    if (this.phase === 'gone') return this.gone;
+    this.phase = 'gone';
+    this.clearUpTimer();
+    if (this.killTimer) clearTimeout(this.killTimer);
+    this.socket?.destroy();
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+    if (this.dir) await removeDirectory(this.dir);
+    this.finish();
+    return this.gone;
+  }
+}
+
+export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelDriver {
+  const settings: Required<OpenVpnDriverOptions> = {
+    openvpnPath: options.openvpnPath ?? 'openvpn',
+    tempRoot: options.tempRoot ?? tmpdir(),
+    connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
+    stopGraceMs: options.stopGraceMs ?? 5_000,
+  };
+  let current: Tunnel | null = null;
+  let lastEvents: DriverEvents | null = null;
+
+  return {
+    name: 'openvpn',
+
+    async connect(config, _displayName, events) {
+      lastEvents = events;
+      const previous = current;
+      const tunnel = new Tunnel(config, events, settings);
+      current = tunnel;
+      if (previous) {
+        previous.silence();
+        await previous.stop();
+      }
+      if (current === tunnel) await tunnel.start();
+    },
+
+    async disconnect() {
+      const tunnel = current;
+      if (tunnel) {
+        await tunnel.stop();
+        if (current === tunnel) current = null;
+      }
+      // Also when nothing runs, e.g. after a failed attempt: the app leaves `error` only on
+      // `disconnected`.
+      if (!tunnel?.reportedDisconnected) lastEvents?.stage('disconnected', 'DISCONNECTED');
+    },
+
+    async close() {
+      const tunnel = current;
+      current = null;
+      if (tunnel) {
+        tunnel.silence();
+        await tunnel.stop();
+      }
+    },
+  };
+}
