@@ -15,3 +15,44 @@ jest.mock('react-native-svg/css', () => {
     }),
   };
 });
+
+// The platform's web view is native. This stand-in keeps a page history of its own and reports
+// each accepted load as a main-frame navigation, the way the real view does.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = React.forwardRef(function WebView(
+    props: { source: { uri: string }; onNavigationStateChange?: (event: { url: string }) => void },
+    ref: unknown,
+  ) {
+    const history = React.useRef({ entries: [] as string[], index: -1 });
+    const report = props.onNavigationStateChange;
+    const navigate = React.useCallback(
+      (url: string) => {
+        const h = history.current;
+        h.entries = [...h.entries.slice(0, h.index + 1), url];
+        h.index = h.entries.length - 1;
+        report?.({ url });
+      },
+      [report],
+    );
+    React.useEffect(() => navigate(props.source.uri), [props.source.uri]); // eslint-disable-line react-hooks/exhaustive-deps
+    React.useImperativeHandle(ref, () => ({
+      goBack() {
+        const h = history.current;
+        if (h.index > 0) report?.({ url: h.entries[--h.index]! });
+      },
+      goForward() {
+        const h = history.current;
+        if (h.index < h.entries.length - 1) report?.({ url: h.entries[++h.index]! });
+      },
+      injectJavaScript(script: string) {
+        const target = /window\.location\.assign\((".*")\)/.exec(script);
+        if (target) navigate(JSON.parse(target[1]!));
+      },
+      reload() {},
+    }));
+    return React.createElement(View, { ...props, testID: 'page-view' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -1,10 +1,128 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, Pressable, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Bare screen until its subsystem lands. */
+import { sharePort } from '../platform/share';
+import { settings } from '../shell/settings';
+import { colors } from '../shell/theme';
+import { displayAddress, pageViewMayLoad, submitAddress } from './browserAddress';
+import { PageView, type PageViewHandle } from './PageView';
+
+type Selection = { start: number; end: number };
+
+const borderGrey = '#9e9e9e';
+
+/** A full-screen web browser: address bar with search and share, page view, back and forward. */
 export function Browser() {
+  const page = useRef<PageViewHandle>(null);
+  const input = useRef<TextInput>(null);
+  // Until the page view reports, its current address is the start page.
+  const current = useRef(settings.browserStartUrl);
+  const [text, setText] = useState(() => displayAddress(settings.browserStartUrl));
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+
+  const onNavigated = useCallback((url: string) => {
+    current.current = url;
+    const shown = displayAddress(url);
+    setText(shown);
+    setSelection({ start: 0, end: 0 });
+  }, []);
+
+  const onSubmit = () => {
+    input.current?.blur();
+    Keyboard.dismiss();
+    const { url } = submitAddress(text, settings);
+    if (pageViewMayLoad(url)) page.current?.load(url);
+  };
+
+  const onShare = () => {
+    sharePort.share(current.current).catch(() => {
+      // A share sheet that fails shows nothing.
+    });
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>/browser</Text>
+    <View
+      style={{ flex: 1, backgroundColor: colors.gradientEnd }}
+      onStartShouldSetResponder={() => {
+        // A tap outside the address field closes the keyboard.
+        Keyboard.dismiss();
+        return false;
+      }}
+    >
+      <SafeAreaView style={{ flex: 1 }}>
+        <View style={{ margin: 5, justifyContent: 'center' }}>
+          <TextInput
+            ref={input}
+            accessibilityLabel="Address"
+            value={text}
+            onChangeText={(next) => {
+              setSelection(undefined);
+              setText(next);
+            }}
+            selection={selection}
+            onSelectionChange={() => setSelection(undefined)}
+            onFocus={() => setSelection({ start: 0, end: text.length })}
+            selectTextOnFocus
+            onSubmitEditing={onSubmit}
+            keyboardType="url"
+            returnKeyType="go"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            multiline={false}
+            style={{
+              backgroundColor: colors.white,
+              color: colors.black,
+              borderWidth: 1,
+              borderColor: borderGrey,
+              borderRadius: 12,
+              paddingLeft: 12,
+              paddingRight: 44,
+              paddingVertical: 10,
+              fontSize: 16,
+            }}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            onPress={onShare}
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: 0,
+              bottom: 0,
+              paddingHorizontal: 12,
+              justifyContent: 'center',
+            }}
+          >
+            <MaterialIcons name={sharePort.iconName} size={22} color={borderGrey} />
+          </Pressable>
+        </View>
+        <View style={{ flex: 1 }}>
+          <PageView ref={page} startUrl={settings.browserStartUrl} onNavigated={onNavigated} />
+        </View>
+        <View style={{ flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => page.current?.goBack()}
+            style={{ padding: 10 }}
+          >
+            <MaterialIcons name="arrow-back" size={20} color={colors.white} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Forward"
+            onPress={() => page.current?.goForward()}
+            style={{ padding: 10 }}
+          >
+            <MaterialIcons name="arrow-forward" size={20} color={colors.white} />
+          </Pressable>
+        </View>
+      </SafeAreaView>
     </View>
   );
 }
