@@ -1,7 +1,7 @@
 /**
  * Reads an OpenVPN configuration text the way OpenVPN 2.6 reads a configuration file: one
  * option per line with an optional leading "--", words split at ASCII white space, "…" and '…'
- * quoting, backslash escapes (\\, \", \<space>) outside single quotes, comments from a "#" or ";"
+ * quoting (an empty quoted word is no word), backslash escapes (\\, \", \<space>) outside single quotes, comments from a "#" or ";"
  * where a word would start, a UTF-8 byte-order mark at the start, CRLF or LF line ends, inline
  * files (<ca> … </ca>) and <connection> blocks.
  *
@@ -101,7 +101,8 @@ export function splitWords(text: string, line = 1): string[] {
       }
       if (!closed) throw new ConfigSyntaxError('a double quote is not closed', line);
     }
-    words.push(word);
+    // OpenVPN makes no word of an empty quoted one ('' or ""); neither do we.
+    if (word !== '') words.push(word);
   }
   return words;
 }
