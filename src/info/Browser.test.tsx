@@ -125,11 +125,13 @@ it('back and forward with no history do nothing', () => {
   expect(b.page().props.source).toEqual({ uri: start });
 });
 
-it('a navigation the page makes itself shows in the bar', () => {
+it('a navigation the page makes itself shows in the bar', async () => {
   const b = renderBrowser();
-  act(() => b.page().props.onNavigationStateChange({ url: 'https://elsewhere.example/p' }));
+  await act(async () =>
+    b.page().props.onNavigationStateChange({ url: 'https://elsewhere.example/p' }),
+  );
   expect(b.bar().props.value).toBe('elsewhere.example/p');
-  act(() => b.page().props.onNavigationStateChange({ url: 'data:text/plain,hi' }));
+  await act(async () => b.page().props.onNavigationStateChange({ url: 'data:text/plain,hi' }));
   expect(b.bar().props.value).toBe('');
 });
 
