@@ -349,7 +349,7 @@ describe('the control endpoint', () => {
     fetch(`${host.url.replace('ws:', 'http:')}/__control`, { method: 'POST', ...init });
   const bearer = 'Bearer T0ken-for-tests_0123456789abcdef';
 
-  it.each([
+  it.each<{ what: string; code: number; headers: Record<string, string>; body: string }>([
     { what: 'no token', code: 401, headers: {}, body: '{"simulate":"stall"}' },
     { what: 'a wrong token', code: 401, headers: { Authorization: 'Bearer nope' }, body: '{}' },
     {

@@ -42,6 +42,7 @@ interface WebSocketLike {
   addEventListener(type: 'open', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'close', listener: (event: { code: number }) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
 }
 
 /** Sockets from a WebSocket class: the browser's by default. */
@@ -55,6 +56,8 @@ export function webSocketFactory(
       if (typeof event.data === 'string') handlers.message(event.data);
     });
     socket.addEventListener('close', (event) => handlers.close(event.code));
+    // A close always follows an error; the error itself says nothing more.
+    socket.addEventListener('error', () => {});
     return { send: (text) => socket.send(text), close: () => socket.close() };
   };
 }
