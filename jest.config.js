@@ -40,6 +40,14 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      // The account tests drive the cloud JS SDK, which ships ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      transform: { '^.+\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testEnvironment: '<rootDir>/jest/authEmulator.environment.js',
       globalSetup: '<rootDir>/jest/authEmulator.setup.js',
       globalTeardown: '<rootDir>/jest/authEmulator.teardown.js',
     },
