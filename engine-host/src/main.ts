@@ -26,7 +26,7 @@ async function loadOpenVpnDriver(): Promise<TunnelDriver> {
   if (typeof module.createOpenVpnDriver !== 'function') {
     throw new Error(`${file} exports no createOpenVpnDriver`);
   }
-  return module.createOpenVpnDriver({ log });
+  return module.createOpenVpnDriver();
 }
 
 async function main(): Promise<void> {
