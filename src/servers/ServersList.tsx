@@ -22,6 +22,7 @@ import {
 } from './serverListFetch';
 import { sortServersForList } from './serverListOrder';
 import { ProgressRing } from './serverListProgress';
+import { breakLongWords } from './serverListTextWrap';
 
 const premiumGlyph = 0xed12;
 
@@ -54,7 +55,11 @@ const ServerRow = memo(function ServerRow({
         </RaisedButton>
         <View style={{ width: scale.w(10) }} />
         <Text
-          style={[sansation(500), { flexShrink: 1, color: colors.white, fontSize: scale.text(18) }]}
+          style={[
+            sansation(500),
+            { flexShrink: 1, color: colors.white, fontSize: scale.text(18) },
+            breakLongWords,
+          ]}
         >
           {server.country}
         </Text>

@@ -1,0 +1,4 @@
+import type { BreakLongWords } from './serverListTextWrap';
+
+// The phones' text layout already breaks a word that does not fit on a line.
+export const breakLongWords = {} satisfies BreakLongWords;
