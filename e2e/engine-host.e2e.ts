@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { engineHostControlUrl, engineToken, expect, openApp, openHome, test } from './fixtures';
+
+const engineHostUrl = engineHostControlUrl.replace(/^http:/, 'ws:');
+
+/** Opens a WebSocket from the page, says hello, and tells what came back or how it closed. */
+function helloFromPage(page: import('@playwright/test').Page, token: string) {
+  return page.evaluate(
+    ({ url, token }) =>
+      new Promise<{ initial?: unknown; closed?: number }>((resolve) => {
+        const socket = new WebSocket(`${url}/?token=${encodeURIComponent(token)}`);
+        socket.onopen = () => socket.send(JSON.stringify({ type: 'hello' }));
+        socket.onmessage = (event) => {
+          resolve({ initial: JSON.parse(String(event.data)) });
+          socket.close();
+        };
+        socket.onclose = (event) => resolve({ closed: event.code });
+      }),
+    { url: engineHostUrl, token },
+  );
+}
+
+function engineHostLog(): string {
+  const dir = process.env.E2E_SERVICE_LOG_DIR;
+  return dir ? readFileSync(join(dir, 'engine-host.log'), 'utf8') : '';
+}
+
+test.describe('the engine host in the browser', () => {
+  test('lets the app page in with the token and answers with its state', async ({ page }) => {
+    await openApp(page, '/splash');
+    const answer = await helloFromPage(page, engineToken());
+    expect(answer.initial).toMatchObject({ type: 'initial', status: { bytesIn: '0' } });
+  });
+
+  test('refuses the app page with a wrong token', async ({ page }) => {
+    await openApp(page, '/splash');
+    const answer = await helloFromPage(page, `${engineToken()}x`);
+    expect(answer).toEqual({ closed: 1006 });
+    expect(engineHostLog()).toContain('refused a WebSocket: wrong token');
+  });
+
+  test('refuses a page of another origin, even with the token', async ({ page }) => {
+    // The sample server-list service is another origin on the same machine.
+    await page.goto('http://127.0.0.1:18080/');
+    const answer = await helloFromPage(page, engineToken());
+    expect(answer).toEqual({ closed: 1006 });
+    expect(engineHostLog()).toContain('refused a WebSocket: origin "http://127.0.0.1:18080"');
+  });
+
+  test('the app keeps the token across route changes and never prints it', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openHome(page);
+    const kept = await page.evaluate(() => sessionStorage.getItem('brivora.engineHostToken'));
+    expect(kept).toBe(engineToken());
+    expect(consoleLog.lines.join('\n')).not.toContain(engineToken());
+  });
+
+  test('the control endpoint wants the token', async ({ request }) => {
+    const control = `${engineHostControlUrl}/__control`;
+    const refused = await request.post(control, { data: { simulate: 'ok' } });
+    expect(refused.status()).toBe(401);
+    const accepted = await request.post(control, {
+      data: { simulate: 'ok' },
+      headers: { Authorization: `Bearer ${engineToken()}` },
+    });
+    expect(accepted.status()).toBe(200);
+    expect(await accepted.json()).toMatchObject({ behaviour: 'ok' });
+  });
+});
