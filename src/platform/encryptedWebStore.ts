@@ -7,7 +7,7 @@
  * data, so a sealed value moved under another key fails to open instead of being read as that
  * key's value.
  */
-import { type KeyValueStore, StoreError, storedValue } from './keyValueStore';
+import { type KeyValueStore, StoreError, StoreKindError, storedValue } from './keyValueStore';
 
 export interface EncryptedWebStoreOptions {
   /** Read on first use, so that merely importing the store touches nothing. */
@@ -53,7 +53,6 @@ interface Opened {
 
 export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyValueStore {
   const databaseName = options.databaseName ?? defaultDatabaseName;
-  const encoder = new TextEncoder();
   let opening: Promise<Opened> | null = null;
 
   async function openOnce(): Promise<Opened> {
@@ -91,18 +90,14 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     return opening;
   }
 
-  async function write(name: string, text: string): Promise<void> {
+  async function write(name: string, plain: Uint8Array<ArrayBuffer>): Promise<void> {
     const { db, key } = await open();
     const iv = options.crypto().getRandomValues(new Uint8Array(12));
     let data: ArrayBuffer;
     try {
       data = await options
         .crypto()
-        .subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          key,
-          encoder.encode(text),
-        );
+        .subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, plain);
     } catch (error) {
       throw new StoreError(`${name} cannot be sealed: ${reason(error)}`, { cause: error });
     }
@@ -115,7 +110,7 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     }
   }
 
-  async function read(name: string): Promise<string | null> {
+  async function read(name: string): Promise<Uint8Array | null> {
     const { db, key } = await open();
     let entry: unknown;
     try {
@@ -144,27 +139,87 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
         cause: error,
       });
     }
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-    } catch (error) {
-      throw new StoreError(`${name}: the stored value is damaged`, { cause: error });
-    }
+    return new Uint8Array(plain);
   }
 
   return {
     async getInt(name) {
-      const text = await read(name);
-      return text === null ? null : storedValue.readInt(name, text);
+      const plain = await read(name);
+      if (plain === null) return null;
+      if (plain[0] === BINARY_LIST) throw new StoreKindError(name, 'int', 'stringList');
+      return storedValue.readInt(name, utf8(name, plain));
     },
     async setInt(name, value) {
-      await write(name, storedValue.int(name, value));
+      await write(name, encoder.encode(storedValue.int(name, value)));
     },
     async getStringList(name) {
-      const text = await read(name);
-      return text === null ? null : storedValue.readStringList(name, text);
+      const plain = await read(name);
+      if (plain === null) return null;
+      return plain[0] === BINARY_LIST
+        ? readBinaryList(name, plain)
+        : storedValue.readStringList(name, utf8(name, plain));
     },
     async setStringList(name, value) {
-      await write(name, storedValue.stringList(name, value));
+      // Lists of well-formed texts go as bytes, each text decoded on its own when read: a text
+      // in plain ASCII then takes the decoder's fast road whatever its neighbours hold.
+      await write(
+        name,
+        storedValue.isWellFormedList(name, value)
+          ? binaryList(value)
+          : encoder.encode(storedValue.stringList(name, value)),
+      );
     },
   };
+}
+
+/**
+ * "B", the number of texts and each one's length in UTF-8 bytes, then those bytes:
+ * `B3:5,0,12;` followed by 17 bytes.
+ */
+const BINARY_LIST = 0x42;
+const SEMICOLON = 0x3b;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function binaryList(texts: readonly string[]): Uint8Array<ArrayBuffer> {
+  const parts = texts.map((text) => encoder.encode(text));
+  const header = encoder.encode(`B${parts.length}:${parts.map((p) => p.length).join(',')};`);
+  const plain = new Uint8Array(header.length + parts.reduce((sum, p) => sum + p.length, 0));
+  plain.set(header);
+  let at = header.length;
+  for (const part of parts) {
+    plain.set(part, at);
+    at += part.length;
+  }
+  return plain;
+}
+
+function readBinaryList(name: string, plain: Uint8Array): string[] {
+  const end = plain.indexOf(SEMICOLON);
+  const header =
+    end < 0 ? '' : String.fromCharCode.apply(null, plain.subarray(0, end) as unknown as number[]);
+  const match = /^B(0|[1-9][0-9]*):((?:0|[1-9][0-9]*)(?:,(?:0|[1-9][0-9]*))*)?$/.exec(header);
+  const lengths = match?.[2] === undefined ? [] : match[2].split(',').map(Number);
+  if (match === null || lengths.length !== Number(match[1])) throw damaged(name);
+  const texts: string[] = [];
+  let at = end + 1;
+  for (const length of lengths) {
+    if (at + length > plain.length) throw damaged(name);
+    texts.push(utf8(name, plain.subarray(at, at + length)));
+    at += length;
+  }
+  if (at !== plain.length) throw damaged(name);
+  return texts;
+}
+
+function utf8(name: string, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    throw new StoreError(`${name}: the stored value is damaged`, { cause: error });
+  }
+}
+
+function damaged(name: string): StoreError {
+  return new StoreError(`${name}: the stored value is damaged`);
 }

@@ -41,8 +41,13 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /**
- * Stored values are texts tagged with their kind: "i" and the decimal digits of an integer, or
- * "l" and the JSON array of a list (JSON escapes lone surrogates, so every list survives UTF-8).
+ * Stored values are texts tagged with their kind:
+ * - "i" and the decimal digits of an integer;
+ * - "L", the number of texts, their lengths, then the texts one after another, for a list whose
+ *   texts are all well-formed Unicode (the common case, and far cheaper than escaping every text
+ *   a second time);
+ * - "l" and the JSON array of any other list: JSON escapes lone surrogates, which a store that
+ *   keeps UTF-8 would otherwise replace.
  */
 export const storedValue = {
   int(key: string, value: bigint): string {
@@ -53,10 +58,16 @@ export const storedValue = {
   },
 
   stringList(key: string, value: readonly string[]): string {
+    if (!storedValue.isWellFormedList(key, value)) return `l${JSON.stringify(value)}`;
+    return `L${value.length}:${value.map((item) => item.length).join(',')};${value.join('')}`;
+  },
+
+  /** Whether every text of a list is well-formed Unicode; anything but a list of texts is refused. */
+  isWellFormedList(key: string, value: readonly string[]): boolean {
     if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
       throw new StoreError(`${key}: the value must be a list of texts`);
     }
-    return `l${JSON.stringify(value)}`;
+    return value.every(isWellFormed);
   },
 
   readInt(key: string, stored: string): bigint {
@@ -72,20 +83,51 @@ export const storedValue = {
   readStringList(key: string, stored: string): string[] {
     const kind = kindOf(key, stored);
     if (kind !== 'stringList') throw new StoreKindError(key, 'stringList', kind);
-    let list: unknown;
-    try {
-      list = JSON.parse(stored.slice(1));
-    } catch {
-      throw damaged(key);
-    }
-    if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) throw damaged(key);
-    return list as string[];
+    return stored.startsWith('L') ? readLengthPrefixed(key, stored) : readJsonList(key, stored);
   },
 };
 
+function readJsonList(key: string, stored: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(stored.slice(1));
+  } catch {
+    throw damaged(key);
+  }
+  if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) throw damaged(key);
+  return list as string[];
+}
+
+function readLengthPrefixed(key: string, stored: string): string[] {
+  const colon = stored.indexOf(':');
+  const semicolon = stored.indexOf(';', colon);
+  if (colon < 0 || semicolon < 0) throw damaged(key);
+  const count = stored.slice(1, colon);
+  const lengths = count === '0' ? [] : stored.slice(colon + 1, semicolon).split(',');
+  if (!/^(?:0|[1-9][0-9]*)$/.test(count) || lengths.length !== Number(count)) throw damaged(key);
+  const list: string[] = [];
+  let at = semicolon + 1;
+  for (const length of lengths) {
+    if (!/^(?:0|[1-9][0-9]*)$/.test(length)) throw damaged(key);
+    const end = at + Number(length);
+    if (end > stored.length) throw damaged(key);
+    list.push(stored.slice(at, end));
+    at = end;
+  }
+  if (at !== stored.length) throw damaged(key);
+  return list;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function isWellFormed(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !LONE_SURROGATE.test(text);
+}
+
 function kindOf(key: string, stored: string): StoredKind {
   if (stored.startsWith('i')) return 'int';
-  if (stored.startsWith('l')) return 'stringList';
+  if (stored.startsWith('l') || stored.startsWith('L')) return 'stringList';
   throw damaged(key);
 }
 

@@ -1,9 +1,11 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { ApiServer } from './ApiServer';
+import type { ApiServer } from './ApiServer';
 import { chooseCharset, decodeBody } from './bodyText';
-import { ServerListFormatError, ServerListJsonError, TransportError } from './errors';
-import { type JsonValue, JsonSyntaxError, readInt64, readJson } from './jsonReader';
+import { TransportError } from './errors';
 import { createServerCache, type ServerCache } from './serverCache';
+import { readServerListAnswer } from './serverListAnswer';
+
+export { readServerListAnswer, type ServerListAnswer } from './serverListAnswer';
 
 /** The part of an HTTP answer the catalogue reads. The global `fetch`'s `Response` is one. */
 export interface FetchedAnswer {
@@ -36,57 +38,6 @@ export interface ServerCatalog {
   /** One request for the current list; falls back to the cache when the answer carries no list. */
   loadServers(options?: LoadOptions): Promise<ApiServer[]>;
   cache: ServerCache;
-}
-
-/** What a well-formed answer says: a list (with its version, if any) or no list. */
-export type ServerListAnswer =
-  { listed: true; servers: ApiServer[]; version: bigint | null } | { listed: false };
-
-function stringAt(server: Map<string, JsonValue>, name: string, index: number): string {
-  const value = server.get(name);
-  if (typeof value !== 'string')
-    throw new ServerListFormatError(`servers[${index}].${name}`, 'a string');
-  return value;
-}
-
-/**
- * Reads the service's answer text. A list with one bad element, or a bad version beside a good
- * list, fails as a whole: no partial list ever leaves here.
- */
-export function readServerListAnswer(text: string): ServerListAnswer {
-  let answer: JsonValue;
-  try {
-    answer = readJson(text);
-  } catch (error) {
-    if (!(error instanceof JsonSyntaxError)) throw error;
-    throw new ServerListJsonError(`the answer is not JSON: ${error.message}`, { cause: error });
-  }
-  if (!(answer instanceof Map)) throw new ServerListJsonError('the answer is not a JSON object');
-  if (answer.get('result') !== 'ok') return { listed: false };
-
-  const elements = answer.get('servers');
-  if (!Array.isArray(elements)) throw new ServerListFormatError('servers', 'an array');
-  const servers = elements.map((element, index) => {
-    if (!(element instanceof Map))
-      throw new ServerListFormatError(`servers[${index}]`, 'an object');
-    const id = readInt64(element.get('id'));
-    if (id === null) throw new ServerListFormatError(`servers[${index}].id`, 'an integer');
-    return new ApiServer({
-      id,
-      config: stringAt(element, 'config', index),
-      country: stringAt(element, 'country', index),
-      isPremium: element.get('type') === 'Premium',
-      flag: stringAt(element, 'flag', index),
-    });
-  });
-
-  const versionValue = answer.get('api_update_version');
-  let version: bigint | null = null;
-  if (versionValue !== undefined && versionValue !== null) {
-    version = readInt64(versionValue);
-    if (version === null) throw new ServerListFormatError('api_update_version', 'an integer');
-  }
-  return { listed: true, servers, version };
 }
 
 function abortReason(signal: AbortSignal | undefined): unknown {

@@ -245,3 +245,30 @@ export function readJson(text: string): JsonValue {
     }
   }
 }
+
+/**
+ * Reads the JSON string whose opening quote is at `open` in a short text: its value and the
+ * position after its closing quote, or null when no valid string starts there.
+ */
+export function readStringAt(text: string, open: number): [value: string, next: number] | null {
+  if (text.charCodeAt(open) !== Char.Quote) return null;
+  let end = text.indexOf('"', open + 1);
+  if (end < 0) return null;
+  const backslash = text.indexOf('\\', open + 1);
+  if (backslash === -1 || backslash > end) {
+    const value = text.slice(open + 1, end);
+    return CONTROL_CHARACTER.test(value) ? null : [value, end + 1];
+  }
+  for (;;) {
+    let before = end - 1;
+    while (text.charCodeAt(before) === Char.Backslash) before--;
+    if ((end - 1 - before) % 2 === 0) break;
+    end = text.indexOf('"', end + 1);
+    if (end < 0) return null;
+  }
+  try {
+    return [JSON.parse(text.slice(open, end + 1)) as string, end + 1];
+  } catch {
+    return null;
+  }
+}

@@ -4,9 +4,11 @@ import { CacheFormatError } from './errors';
 import {
   type JsonObject,
   type JsonValue,
+  JsonNumber,
   JsonSyntaxError,
   readInt64,
   readJson,
+  readStringAt,
 } from './jsonReader';
 
 /** The store's two entries, spelled as the service spells its members. */
@@ -52,8 +54,41 @@ function stringMember(entry: JsonObject, name: string, index: number): string {
   return typeof value === 'string' ? value : wrongMember(name, index, 'a string');
 }
 
-/** A stored text back into a record; anything but what `cacheText` writes is a `CacheFormatError`. */
+const CANONICAL_HEAD = /^\{"id":(-?(?:0|[1-9][0-9]{0,18})),"config":/;
+
+/**
+ * Reads a text exactly as `cacheText` writes it, or gives null for anything else. Every stored
+ * text takes this road; the general reader below is there for texts of any other layout and for
+ * the errors of damaged ones.
+ */
+function readCanonical(text: string): ApiServer | null {
+  const head = CANONICAL_HEAD.exec(text);
+  if (head === null) return null;
+  const id = readInt64(new JsonNumber(head[1]!));
+  const config = readStringAt(text, head[0].length);
+  if (id === null || config === null || !text.startsWith(',"country":', config[1])) return null;
+  const country = readStringAt(text, config[1] + 11);
+  if (country === null) return null;
+  let isPremium: boolean;
+  let at = country[1];
+  if (text.startsWith(',"isPremium":true,"flag":', at)) {
+    isPremium = true;
+    at += 25;
+  } else if (text.startsWith(',"isPremium":false,"flag":', at)) {
+    isPremium = false;
+    at += 26;
+  } else {
+    return null;
+  }
+  const flag = readStringAt(text, at);
+  if (flag === null || flag[1] !== text.length - 1 || !text.endsWith('}')) return null;
+  return new ApiServer({ id, country: country[0], config: config[0], flag: flag[0], isPremium });
+}
+
+/** A stored text back into a record; a text that is not such a record is a `CacheFormatError`. */
 export function serverFromCacheText(text: string, index: number): ApiServer {
+  const canonical = readCanonical(text);
+  if (canonical !== null) return canonical;
   let entry: JsonValue;
   try {
     entry = readJson(text);
