@@ -112,6 +112,13 @@ describe('server selector', () => {
     expect(selectorName('Germany')).toBeTruthy();
   });
 
+  it('gets its list and one engine under strict mode, which mounts effects twice', async () => {
+    show({ strict: true });
+    await answer([germany]);
+    expect(selectorName('Germany')).toBeTruthy();
+    expect(home().engines.engines).toHaveLength(1);
+  });
+
   it('aborts the request under way when the screen goes', async () => {
     const { unmount } = show();
     unmount();

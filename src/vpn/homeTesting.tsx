@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StoreVersionChecker } from '../platform/storeVersion';
@@ -53,6 +54,8 @@ export interface HomeSetup {
   navigator?: Navigator;
   storeVersion?: StoreVersionChecker;
   refreshSeconds?: number;
+  /** Renders under React's strict mode, which mounts effects twice. */
+  strict?: boolean;
 }
 
 /** The home screen on a real navigation stack, with the in-memory engine and a scripted list. */
@@ -93,6 +96,6 @@ export function renderHome(setup: HomeSetup = {}) {
       </AppServicesContext.Provider>
     </SafeAreaProvider>
   );
-  const rendered = render(tree);
+  const rendered = render(setup.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...rendered, engines, loader, events };
 }

@@ -77,6 +77,7 @@ export function useServerList(
       unsubscribe();
       controller.current?.abort();
       controller.current = undefined;
+      state.current = selectorReducer(state.current, { type: 'request-abandoned' });
     };
   }, [store, loadServers, refreshSeconds]);
 

@@ -27,7 +27,9 @@ export const initialSelectorState: SelectorState = Object.freeze({
 export type SelectorEvent =
   | { type: 'request-started'; at: number }
   | { type: 'list-received'; id: number; list: readonly ApiServer[]; at: number }
-  | { type: 'request-failed'; id: number };
+  | { type: 'request-failed'; id: number }
+  /** The reader went away: the request was aborted and nothing waits for it. */
+  | { type: 'request-abandoned' };
 
 /** Whether a redraw at `now` starts a request. */
 export function shouldRequest(state: SelectorState, now: number, refreshMs: number): boolean {
@@ -51,6 +53,8 @@ export function selectorReducer(state: SelectorState, event: SelectorEvent): Sel
     case 'request-failed':
       if (state.inFlight?.id !== event.id) return state;
       return { ...state, list: undefined, answeredAt: undefined, inFlight: undefined };
+    case 'request-abandoned':
+      return { ...state, inFlight: undefined };
   }
 }
 
