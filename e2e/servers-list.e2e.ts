@@ -180,6 +180,12 @@ test('1,000 servers and odd names open without overflowing the screen', async ({
   await expect(page.getByTestId('flag-placeholder')).toHaveCount(2);
   // Virtualised: only a window of the thousand rows is in the page.
   expect(await rows(page).count()).toBeLessThan(200);
-  await page.getByTestId('server-list').evaluate((list) => list.scrollBy(0, 100_000));
-  await expect(page.getByRole('button', { name: 'Server 994', exact: true })).toBeVisible();
+  // Scroll to the end, a screenful at a time, as a user would; bounded.
+  const last = page.getByRole('button', { name: 'Server 994', exact: true });
+  await page.mouse.move(195, 500);
+  for (let step = 0; step < 400 && !(await last.isVisible()); step++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(20);
+  }
+  await expect(last).toBeVisible();
 });

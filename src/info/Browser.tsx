@@ -4,6 +4,7 @@ import { Keyboard, Pressable, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sharePort } from '../platform/share';
+import { sansation } from '../shell/fontStyle';
 import { settings } from '../shell/settings';
 import { colors } from '../shell/theme';
 import { displayAddress, pageViewMayLoad, submitAddress } from './browserAddress';
@@ -74,6 +75,7 @@ export function Browser() {
             spellCheck={false}
             multiline={false}
             style={{
+              ...sansation(400),
               backgroundColor: colors.white,
               color: colors.black,
               borderWidth: 1,
