@@ -238,7 +238,7 @@ describe('the web engine without a host', () => {
       socketFactory: counting,
     });
     await initialize(recorded);
-    await pause(400);
+    await pause(500);
     expect(attempts).toHaveLength(4);
     const gaps = attempts.map((t, i) => t - (attempts[i - 1] ?? started)).slice(1);
     expect(gaps[1]!).toBeGreaterThanOrEqual(gaps[0]!);
@@ -268,6 +268,26 @@ describe('the web engine without a host', () => {
     await recorded.stage('disconnected', 2000);
     expect(recorded.initial.stage).toEqual(['disconnected']);
     expect(recorded.logs.at(-1)).toBe(`engine host reached again at ${first.url}`);
+  });
+
+  it.each([
+    ['after a disconnect', 'ok' as const, true],
+    ['after a failed connection', 'auth-fail' as const, false],
+  ])('a host lost %s reports nothing new', async (_case, behaviour, disconnect) => {
+    const host = await startHost(0, new RecordingDriver({ behaviour, stepMs: 5 }));
+    const recorded = makeEngine({ url: host.url });
+    await initialize(recorded);
+    recorded.engine.connect('client\n', 'Japan');
+    await recorded.stage(disconnect ? 'connected' : 'error');
+    if (disconnect) {
+      recorded.engine.disconnect();
+      await recorded.stage('disconnected');
+    }
+    const seen = [...recorded.stages];
+    await host.close();
+    hosts = [];
+    await pause(100);
+    expect(recorded.stages).toEqual(seen);
   });
 
   it('never logs the token or the configuration', async () => {

@@ -122,6 +122,9 @@ export function engineHostAddress(url: string, token: string): string {
 
 type Phase = 'closed' | 'opening' | 'open';
 
+/** Stages after which a lost host changes nothing the user sees. */
+const settledStages: ReadonlySet<EngineStage> = new Set(['disconnected', 'error']);
+
 class WebEngine implements VpnEngine {
   private phase: Phase = 'closed';
   private socket: EngineSocket | undefined;
@@ -245,7 +248,7 @@ class WebEngine implements VpnEngine {
     this.outbox = [];
     if (dropped.some((message) => message.type === 'connect')) {
       this.reportStage('error', 'engine host unreachable');
-    } else if (wasOpen && this.lastStage !== undefined && this.lastStage !== 'disconnected') {
+    } else if (wasOpen && this.lastStage !== undefined && !settledStages.has(this.lastStage)) {
       // The tunnel's fate is unknown until the host answers again; its stages and ticks stopped.
       this.reportStage('error', 'engine host connection lost');
     }
