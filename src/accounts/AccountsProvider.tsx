@@ -3,7 +3,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -88,12 +88,10 @@ export function AccountsProvider({
   children: ReactNode;
   make?: () => AuthenticationProvider;
 }) {
-  const objects = useRef<{ holder: LazyHolder; currentUser: CurrentUserValue } | null>(null);
-  if (objects.current === null) {
-    const holder = new LazyHolder(make);
-    objects.current = { holder, currentUser: new CurrentUserValue(holder) };
-  }
-  const { holder, currentUser } = objects.current;
+  const [{ holder, currentUser }] = useState(() => {
+    const made = new LazyHolder(make);
+    return { holder: made, currentUser: new CurrentUserValue(made) };
+  });
   useEffect(
     () => () => {
       currentUser.dispose();
