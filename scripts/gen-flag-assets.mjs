@@ -2,7 +2,8 @@
 // Writes src/servers/flagAssets.ts: one entry per flag picture in assets/images/flags/, keyed by
 // the flag code exactly as the file is named, with the picture's own size from its viewBox.
 // Run it again whenever pictures are added or removed: `node scripts/gen-flag-assets.mjs`.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// With --check it writes nothing and fails when the file is not what it would write.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,5 +56,16 @@ ${lines.join('\n')}
 `;
 
 const options = (await prettier.resolveConfig(outFile)) ?? {};
-writeFileSync(outFile, await prettier.format(out, { ...options, filepath: outFile }));
-console.log(`wrote ${files.length} flags to ${outFile}`);
+const formatted = await prettier.format(out, { ...options, filepath: outFile });
+
+if (process.argv.includes('--check')) {
+  const current = existsSync(outFile) ? readFileSync(outFile, 'utf8') : '';
+  if (current !== formatted) {
+    console.error(`${outFile} is out of date: run node scripts/gen-flag-assets.mjs`);
+    process.exit(1);
+  }
+  console.log(`${outFile} is up to date (${files.length} flags)`);
+} else {
+  writeFileSync(outFile, formatted);
+  console.log(`wrote ${files.length} flags to ${outFile}`);
+}
