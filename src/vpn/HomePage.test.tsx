@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Modal } from 'react-native';
 
 import { recordingNavigator } from '../info/recordingNavigator';
 import { connectingScript } from './engines/memoryEngine';
@@ -260,5 +260,24 @@ describe('buttons and notices', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
     expect(openURL).toHaveBeenCalledWith(url);
     expect(screen.getByText('Update Available')).toBeTruthy();
+    // The system back action reaches the modal's close request, which keeps it open.
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.getByText('Update Available')).toBeTruthy();
+  });
+
+  it('keeps quiet when the store page cannot be opened', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no store app'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    show({
+      storeVersion: {
+        lookUp: async () => ({ installed: '1.0', store: '2.0', storePageUrl: 'market://x' }),
+      },
+    });
+    await pass(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('The store page could not be opened');
   });
 });

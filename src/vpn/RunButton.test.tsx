@@ -39,6 +39,19 @@ describe('RunButton', () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
+  it('tells its state beside its name', () => {
+    const { rerender } = render(<RunButton stage="connecting" onPressed={() => {}} />);
+    const button = () => screen.getByRole('button');
+    expect(button()).toHaveAccessibilityValue({ text: 'Connecting' });
+    expect(button()).toHaveAccessibleName('Disconnect');
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    rerender(<RunButton stage="connected" onPressed={() => {}} />);
+    expect(button()).toHaveAccessibilityValue({ text: 'Connected' });
+    rerender(<RunButton stage="disconnected" onPressed={() => {}} />);
+    expect(button()).toHaveAccessibilityValue({ text: 'Not connected' });
+    expect(button()).toHaveAccessibleName('Connect');
+  });
+
   it('calls onPressed on every tap without waiting for it', () => {
     const onPressed = jest.fn(() => new Promise<boolean>(() => {}));
     render(<RunButton stage="connected" onPressed={onPressed} />);

@@ -6,7 +6,7 @@ import { Raised } from '../shell/Raised';
 import { useScale } from '../shell/ScaleProvider';
 import { colors } from '../shell/theme';
 import type { EngineStage } from './engine';
-import { initialRunning, nextRunning } from './runButtonState';
+import { initialRunning, nextRunning, runStateText } from './runButtonState';
 
 export const runFillMs = 1500;
 
@@ -49,7 +49,8 @@ export const RunButton = memo(function RunButton({
         testID="run-button"
         accessibilityRole="button"
         accessibilityLabel={running ? 'Disconnect' : 'Connect'}
-        accessibilityValue={{ text: running ? 'Running' : 'Stopped' }}
+        accessibilityValue={{ text: runStateText(stage, running) }}
+        accessibilityState={{ busy: running && stage !== 'connected' && stage !== 'error' }}
         onPress={() => void onPressed()}
         android_ripple={{ borderless: true, radius: circle / 2 }}
         style={{ width: circle, height: circle, borderRadius: circle / 2 }}

@@ -1,5 +1,5 @@
 import { type EngineStage } from './engine';
-import { initialRunning, nextRunning } from './runButtonState';
+import { initialRunning, nextRunning, runStateText } from './runButtonState';
 
 /** The look after the button is first shown with the first stage and then given the rest. */
 function lookAfter(stages: (EngineStage | undefined)[]): 'stop' | 'play' {
@@ -40,5 +40,19 @@ describe('RunButton running state', () => {
   it('leaves running alone when the stage repeats', () => {
     expect(nextRunning('wait_connection', true, 'wait_connection')).toBe(true);
     expect(nextRunning('connected', false, 'connected')).toBe(false);
+  });
+});
+
+describe('RunButton state text', () => {
+  it.each<[EngineStage | undefined, boolean, string]>([
+    [undefined, false, 'Not connected'],
+    ['disconnected', false, 'Not connected'],
+    ['wait_connection', true, 'Connecting'],
+    ['vpn_generate_config', true, 'Connecting'],
+    ['authenticating', true, 'Connecting'],
+    ['connected', true, 'Connected'],
+    ['error', true, 'Failed to connect'],
+  ])('stage %p, running %p: %p', (stage, running, text) => {
+    expect(runStateText(stage, running)).toBe(text);
   });
 });

@@ -20,3 +20,11 @@ export function nextRunning(
   if (previous === 'vpn_generate_config' && stage === 'wait_connection') return true;
   return !(stage === 'disconnected' || stage === 'wait_connection');
 }
+
+/** The button's state as a screen reader says it, beside its name ("Connect", "Disconnect"). */
+export function runStateText(stage: EngineStage | undefined, running: boolean): string {
+  if (!running) return 'Not connected';
+  if (stage === 'connected') return 'Connected';
+  if (stage === 'error') return 'Failed to connect';
+  return 'Connecting';
+}
