@@ -12,9 +12,7 @@ import { makeToken, startEngineHost } from './host';
 import { SimulatedDriver, simulatedNotice } from './simulatedDriver';
 
 interface OpenVpnDriverModule {
-  createOpenVpnDriver(options: {
-    log: (line: string) => void;
-  }): TunnelDriver | Promise<TunnelDriver>;
+  createOpenVpnDriver(options?: Record<string, unknown>): TunnelDriver | Promise<TunnelDriver>;
 }
 
 const log = (line: string) => console.log(line);
