@@ -128,6 +128,14 @@ describe('the engine host process', () => {
     expect(await host.exited).toBe(0);
   }, 30_000);
 
+  it('loads the OpenVPN driver only when asked for it', async () => {
+    const host = run(['--port', '0', ...app, '--driver', 'openvpn', '--token', 'givenToken123']);
+    await host.line(/^engine host listening on ws:\/\/127\.0\.0\.1:\d+ \(driver: openvpn\)$/);
+    expect(host.lines.join('\n')).not.toContain('simulated');
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
+  }, 30_000);
+
   it('stops with a usage message on a bad command line', async () => {
     const host = run(['--port', '0']);
     expect(await host.exited).toBe(2);
