@@ -324,6 +324,37 @@ describe('loadServers', () => {
   });
 });
 
+describe('loadServers errors', () => {
+  const key = '-----BEGIN PRIVATE KEY-----\nMIIEsecret\n-----END PRIVATE KEY-----';
+  it.each([
+    ['a body that is the bare configuration', `client\nremote vpn 1194\n<key>\n${key}\n</key>`],
+    [
+      'a cut answer',
+      answerText({ result: 'ok', servers: [{ ...germany, config: key }] }).slice(0, 70),
+    ],
+    [
+      'an answer with a stray token',
+      answerText({ result: 'ok', servers: [{ ...germany, config: key }] }).replace(
+        '"country"',
+        'x"country"',
+      ),
+    ],
+    [
+      'a server with a bad flag',
+      answerText({ result: 'ok', servers: [{ ...germany, config: key, flag: 1 }] }),
+    ],
+  ])('never quote the configuration: %s', async (_label, body) => {
+    service.answer({ body });
+    const error = (await catalog()
+      .loadServers()
+      .catch((e: unknown) => e)) as Error & { cause?: Error };
+    expect(error).toBeInstanceOf(Error);
+    for (const text of [error.message, String(error.cause?.message ?? ''), String(error.stack)]) {
+      expect(text).not.toMatch(/BEGIN|MIIE|remote|client/);
+    }
+  });
+});
+
 describe('loadServers reads the answer in its character set', () => {
   const ivoryCoast = { ...germany, country: "Côte d'Ivoire", flag: 'ci' };
   const utf8 = Buffer.from(answerText({ result: 'ok', servers: [ivoryCoast] }), 'utf8');

@@ -44,8 +44,10 @@ export function readServerListAnswer(text: string): ServerListAnswer {
   try {
     answer = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new ServerListJsonError(`the answer is not JSON: ${reason}`, { cause: error });
+    // The parser's own message may quote the text, and the text may be a configuration with key
+    // material: keep only where it stopped.
+    const at = error instanceof Error ? /position (\d+)/.exec(error.message) : null;
+    throw new ServerListJsonError(`the answer is not JSON${at ? ` (at position ${at[1]})` : ''}`);
   }
   if (!isObject(answer)) throw new ServerListJsonError('the answer is not a JSON object');
   if (!Object.hasOwn(answer, 'result') || answer.result !== 'ok') return { listed: false };
