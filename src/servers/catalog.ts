@@ -40,8 +40,16 @@ export interface ServerCatalog {
   cache: ServerCache;
 }
 
-function abortReason(signal: AbortSignal | undefined): unknown {
-  return signal?.aborted ? signal.reason : undefined;
+/**
+ * Ends the call when its signal was aborted, with the signal's reason. Written out rather than
+ * `signal.throwIfAborted()`, which not every runtime's AbortSignal has.
+ */
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (!signal?.aborted) return;
+  if (signal.reason !== undefined) throw signal.reason;
+  const error = new Error('the request was aborted');
+  error.name = 'AbortError';
+  throw error;
 }
 
 export function createServerCatalog(options: ServerCatalogOptions): ServerCatalog {
@@ -63,16 +71,16 @@ export function createServerCatalog(options: ServerCatalogOptions): ServerCatalo
       contentType = answer.headers.get('content-type');
       bytes = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
-      if (abortReason(signal) !== undefined) throw abortReason(signal);
+      throwIfAborted(signal);
       const reason = error instanceof Error ? error.message : String(error);
       throw new TransportError(`the server list could not be fetched: ${reason}`, { cause: error });
     }
-    signal?.throwIfAborted();
+    throwIfAborted(signal);
 
     const answer = readServerListAnswer(decodeBody(bytes, chooseCharset(contentType)));
     if (!answer.listed) return cache.cacheServers();
     if (answer.version !== null && (await cache.isNewVersion(answer.version))) {
-      signal?.throwIfAborted();
+      throwIfAborted(signal);
       await cache.storeServers(answer.servers, answer.version);
     }
     return answer.servers;
