@@ -123,12 +123,13 @@ export function createServerCache(store: KeyValueStore): ServerCache {
     async isNewVersion(version) {
       if (version === null || version === undefined) return false;
       const stored = await store.getInt(VERSION_KEY);
-      return stored === null || stored !== version;
+      // A store that says "nothing" with undefined instead of null is read the same way.
+      return stored === null || stored === undefined || stored !== version;
     },
 
     async cacheServers() {
       const texts = await store.getStringList(SERVERS_KEY);
-      if (texts === null) return [];
+      if (texts === null || texts === undefined) return [];
       return texts.map(serverFromCacheText);
     },
   };
