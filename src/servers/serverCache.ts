@@ -123,8 +123,8 @@ export function createServerCache(store: KeyValueStore): ServerCache {
     async isNewVersion(version) {
       if (version === null || version === undefined) return false;
       const stored = await store.getInt(VERSION_KEY);
-      // A store that says "nothing" with undefined instead of null is read the same way.
-      return stored === null || stored === undefined || stored !== version;
+      // Nothing stored (null) differs from every version, so it answers true as well.
+      return stored !== version;
     },
 
     async cacheServers() {
