@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { colors } from '../shell/theme';
@@ -27,7 +27,14 @@ export function GlowFrame({
   const [pressed, setPressed] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
 
+  const shown = useRef(false);
+
   useEffect(() => {
+    // At first draw the fills are already at rest; only changes of `pressed` fade.
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
     const fade = Animated.timing(progress, {
       toValue: pressed ? 1 : 0,
       duration: glowFrameFadeMs,

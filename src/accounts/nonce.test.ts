@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { secureCrypto } from '../platform/crypto';
+// expo-crypto's generator on the phones; under Jest its bytes come from WebCrypto.
+import { secureCrypto } from '../platform/crypto.native';
 import { secureCrypto as webCrypto } from '../platform/crypto.web';
 import { generateNonce, nonceCharset, nonceLength, sha256ofString } from './nonce';
 
