@@ -19,10 +19,40 @@ if (nodeFetch) globalThis.fetch = nodeFetch;
 
 export const emulatorOrigin = 'http://127.0.0.1:9099';
 export const projectId = 'demo-brivora';
+const admin = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
 
-/** Removes every account the emulator holds, so each test starts from none. */
+/**
+ * Each test file works in a tenant of its own, so files that run side by side never see or clear
+ * each other's accounts. Made by the first `clearAccounts` of the file.
+ */
+let tenant: string | null = null;
+
+async function fileTenant(): Promise<string> {
+  if (tenant !== null) return tenant;
+  const response = await fetch(
+    `${emulatorOrigin}/identitytoolkit.googleapis.com/v2/projects/${projectId}/tenants`,
+    {
+      method: 'POST',
+      headers: admin,
+      body: JSON.stringify({ displayName: 'account-tests', allowPasswordSignup: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`making a tenant on the emulator gave ${response.status}`);
+  tenant = ((await response.json()) as { tenantId: string }).tenantId;
+  return tenant;
+}
+
+function readyTenant(): string {
+  if (tenant === null) throw new Error('call clearAccounts() in beforeEach before making auth');
+  return tenant;
+}
+
+const tenantPath = (id: string) => `/emulator/v1/projects/${projectId}/tenants/${id}`;
+
+/** Removes every account of this file's tenant, so each test starts from none. */
 export async function clearAccounts(): Promise<void> {
-  const response = await fetch(`${emulatorOrigin}/emulator/v1/projects/${projectId}/accounts`, {
+  const id = await fileTenant();
+  const response = await fetch(`${emulatorOrigin}${tenantPath(id)}/accounts`, {
     method: 'DELETE',
   });
   if (!response.ok) throw new Error(`clearing the emulator's accounts gave ${response.status}`);
@@ -35,15 +65,15 @@ export async function createAccount(email: string, password: string): Promise<vo
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
+      body: JSON.stringify({ email, password, tenantId: readyTenant(), returnSecureToken: true }),
     },
   );
   if (!response.ok) throw new Error(`creating ${email} gave ${response.status}`);
 }
 
-/** The reset codes the emulator has "sent", one per request it accepted. */
+/** The addresses the emulator has "sent" a reset e-mail to, one per request it accepted. */
 export async function sentResetEmails(): Promise<string[]> {
-  const response = await fetch(`${emulatorOrigin}/emulator/v1/projects/${projectId}/oobCodes`);
+  const response = await fetch(`${emulatorOrigin}${tenantPath(readyTenant())}/oobCodes`);
   const body = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
   return body.oobCodes
     .filter((code) => code.requestType === 'PASSWORD_RESET')
@@ -87,6 +117,7 @@ export function emulatorAuth(): { auth: AuthService; app: FirebaseApp } {
   );
   const sdkAuth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(sdkAuth, emulatorOrigin, { disableWarnings: true });
+  sdkAuth.tenantId = readyTenant();
   return { auth: createAuthService(sdkAuth), app };
 }
 
