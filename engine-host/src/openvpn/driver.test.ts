@@ -1,0 +1,242 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createOpenVpnDriver } from './driver';
+import {
+  type FakeMode,
+  fakeOpenvpn,
+  recorder,
+  recordingOpenvpn,
+  scratchDir,
+} from './driverTestKit';
+import { baseConfig, hostileConfig, refusedLines, variants } from './hostileConfigs';
+import { withheldLine } from './redact';
+import { removeStaleTunnelDirectories } from './tunnelFiles';
+
+const haveOpenvpn = spawnSync('sh', ['-c', 'command -v openvpn'], { stdio: 'ignore' }).status === 0;
+if (!haveOpenvpn) {
+  console.warn('openvpn is not installed: the driver tests that start it are skipped');
+}
+const withOpenvpn = haveOpenvpn ? describe : describe.skip;
+
+let scratch: string;
+beforeAll(() => {
+  scratch = scratchDir('driver');
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function tempRoot(name: string): string {
+  const dir = join(scratch, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+const tunnelDirs = (root: string) =>
+  readdirSync(root).filter((n) => n.startsWith('brivora-tunnel-'));
+
+withOpenvpn('configurations from the server list', () => {
+  const canaryRan = () => join(scratch, 'canary-ran');
+  let canary: string;
+  let starts: string;
+  let program: string;
+
+  beforeAll(() => {
+    canary = join(scratch, 'canary.sh');
+    writeFileSync(canary, `#!/bin/sh\ntouch '${canaryRan()}'\n`, { mode: 0o755 });
+    starts = join(scratch, 'starts.txt');
+    program = recordingOpenvpn(scratch, starts);
+  });
+
+  it('the canary script runs when openvpn is allowed to run it', async () => {
+    // Shows that the canary would tell: plain openvpn with scripts allowed runs it at once.
+    const child = spawn(
+      'openvpn',
+      [
+        '--dev',
+        'null',
+        '--local',
+        '127.0.0.1',
+        '--lport',
+        '0',
+        '--script-security',
+        '2',
+        '--up',
+        canary,
+      ],
+      { stdio: 'ignore' },
+    );
+    for (let i = 0; i < 50 && !existsSync(canaryRan()); i++)
+      await new Promise((r) => setTimeout(r, 100));
+    child.kill('SIGKILL');
+    expect(existsSync(canaryRan())).toBe(true);
+    rmSync(canaryRan());
+  });
+
+  const cases = refusedLines.flatMap(([directive, args]) =>
+    variants.map(([variant, build]) => [directive, variant, build, args] as const),
+  );
+
+  it.each(cases)('"%s" %s never starts openvpn', async (directive, _variant, build, args) => {
+    const events = recorder();
+    const root = tempRoot('hostile');
+    const driver = createOpenVpnDriver({ openvpnPath: program, tempRoot: root });
+    await driver.connect(hostileConfig(build, directive, args, canary), 'Hostile', events);
+    await driver.close();
+    expect(events.stages).toEqual(['vpn_generate_config', 'error']);
+    expect(events.logs).toContainEqual(
+      expect.stringMatching(`configuration refused: "${directive}" `),
+    );
+    expect(existsSync(starts)).toBe(false);
+    expect(existsSync(canaryRan())).toBe(false);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it('a configuration OpenVPN itself refuses ends in error before the management channel opens', async () => {
+    // Passes the allow-list, but OpenVPN refuses the value and exits with 1 at once.
+    const events = recorder();
+    const root = tempRoot('refused-by-openvpn');
+    const driver = createOpenVpnDriver({ openvpnPath: program, tempRoot: root });
+    await driver.connect(`${baseConfig}\nremote-cert-tls nonsense\n`, 'Lab', events);
+    await events.waitFor('error', 10_000);
+    await driver.close();
+    expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
+    expect(events.logs).toContainEqual(expect.stringMatching(/openvpn: Options error/));
+    expect(events.logs).toContainEqual('openvpn ended (exit code 1)');
+    // It was started, in a 0700 directory with a 0600 configuration, and nothing is left.
+    expect(readFileSync(starts, 'utf8')).toBe('700 600\n');
+    expect(tunnelDirs(root)).toEqual([]);
+    rmSync(starts);
+  });
+});
+
+describe('the driver with a scripted management peer', () => {
+  const fake = (mode: FakeMode) => fakeOpenvpn(scratch, mode);
+
+  it('follows a whole session: split lines, CRLF, unknown states, broken counts, every hold', async () => {
+    const events = recorder();
+    const root = tempRoot('walk');
+    const driver = createOpenVpnDriver({ openvpnPath: fake('walk'), tempRoot: root });
+    await driver.connect(`${baseConfig}\nclient-cert-not-required`, 'Lab', events);
+    await events.waitFor('connected', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    await driver.disconnect();
+    expect(events.stages).toEqual([
+      'vpn_generate_config',
+      'connecting',
+      'wait_connection',
+      'authenticating',
+      'unknown',
+      'connected',
+      'connecting',
+      'connected',
+      'exiting',
+      'disconnected',
+    ]);
+    expect(events.raws[4]).toBe('SOMETHING_NEW,x');
+    expect(events.raws[5]).toBe('CONNECTED,SUCCESS,10.0.0.2,10.0.0.1');
+    expect(events.counts).toEqual([
+      { bytesIn: '100', bytesOut: '200' },
+      { bytesIn: '18446744073709551616', bytesOut: '300' },
+    ]);
+    const badCounts = events.logs.filter((l) => l.includes('byte count that is not a number'));
+    expect(badCounts).toHaveLength(1);
+    expect(events.logs).toContain('openvpn: fake openvpn up');
+    // The peer printed a PEM marker, a key line and a piece of it; none of it reaches the log.
+    expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(3);
+    expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it('ends a tunnel that is not up in time with error, and the process with it', async () => {
+    const events = recorder();
+    const root = tempRoot('stall');
+    const driver = createOpenVpnDriver({
+      openvpnPath: fake('stall'),
+      tempRoot: root,
+      connectTimeoutMs: 600,
+      stopGraceMs: 300,
+    });
+    await driver.connect(baseConfig, 'Lab', events);
+    await events.waitFor('error', 5000);
+    await driver.close();
+    expect(events.stages).toEqual([
+      'vpn_generate_config',
+      'connecting',
+      'wait_connection',
+      'error',
+    ]);
+    expect(events.logs).toContain('tunnel failed: no tunnel within 1 s');
+    expect(events.logs).toContainEqual(expect.stringMatching(/^openvpn ended \(signal SIGKILL\)$/));
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it('kills an openvpn that does not stop when asked', async () => {
+    const events = recorder();
+    const root = tempRoot('stubborn');
+    const driver = createOpenVpnDriver({
+      openvpnPath: fake('stubborn'),
+      tempRoot: root,
+      stopGraceMs: 400,
+    });
+    await driver.connect(baseConfig, 'Lab', events);
+    await events.waitFor('connected', 5000);
+    const asked = Date.now();
+    await driver.disconnect();
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(350);
+    expect(events.stages.slice(-1)).toEqual(['disconnected']);
+    expect(events.logs).toContain('openvpn did not end within 0.4 s; killing it');
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it('a newer connect replaces the running tunnel without a "disconnected" in between', async () => {
+    const first = recorder();
+    const second = recorder();
+    const root = tempRoot('replace');
+    const driver = createOpenVpnDriver({
+      openvpnPath: fake('stubborn'),
+      tempRoot: root,
+      stopGraceMs: 300,
+    });
+    await driver.connect(baseConfig, 'Lab', first);
+    await first.waitFor('connected', 5000);
+    await driver.connect(baseConfig, 'Lab', second);
+    await second.waitFor('connected', 5000);
+    expect(first.stages).not.toContain('disconnected');
+    expect(second.stages.slice(0, 2)).toEqual(['vpn_generate_config', 'connecting']);
+    await driver.disconnect();
+    expect(second.stages.slice(-1)).toEqual(['disconnected']);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+});
+
+describe('the driver without a tunnel', () => {
+  it('reports error when the program is missing', async () => {
+    const events = recorder();
+    const root = tempRoot('missing');
+    const driver = createOpenVpnDriver({
+      openvpnPath: join(scratch, 'no-such-openvpn'),
+      tempRoot: root,
+    });
+    await driver.connect(baseConfig, 'Lab', events);
+    await events.waitFor('error', 5000);
+    expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
+    expect(events.logs).toContainEqual(
+      expect.stringMatching(/openvpn could not be started \(.*ENOENT/),
+    );
+    // The app leaves "Failed to connect" through a disconnect, which reports `disconnected`.
+    await driver.disconnect();
+    expect(events.stages.slice(-1)).toEqual(['disconnected']);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it('removes tunnel directories of engine hosts that are gone, and no others', async () => {
+    const root = tempRoot('stale');
+    const gone = join(root, 'brivora-tunnel-2147483646-abc');
+    const mine = join(root, `brivora-tunnel-${process.pid}-abc`);
+    const other = join(root, 'unrelated-2147483646');
+    for (const dir of [gone, mine, other]) mkdirSync(dir);
+    expect(await removeStaleTunnelDirectories(root)).toEqual([gone]);
+    expect([existsSync(gone), existsSync(mine), existsSync(other)]).toEqual([false, true, true]);
+  });
+});

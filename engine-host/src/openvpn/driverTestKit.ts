@@ -1,0 +1,147 @@
+/**
+ * Helpers for the driver's tests: a recorder of driver events, a wrapper that notes every start
+ * of openvpn, and a scripted stand-in for openvpn's management side for input the real program
+ * cannot be made to send (unknown states, broken counts, odd line breaks).
+ */
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { EngineStage } from '../../../src/vpn/engine';
+import type { DriverEvents, DriverTraffic } from '../driver';
+
+export interface Recorder extends DriverEvents {
+  stages: EngineStage[];
+  raws: string[];
+  traffic: (t: DriverTraffic) => void;
+  counts: DriverTraffic[];
+  logs: string[];
+  /** Resolves when `stage` is reported (now or later); rejects after `timeoutMs`. */
+  waitFor(stage: EngineStage, timeoutMs: number): Promise<number>;
+}
+
+export function recorder(): Recorder {
+  const waiters: { stage: EngineStage; resolve: (at: number) => void }[] = [];
+  const r: Recorder = {
+    stages: [],
+    raws: [],
+    counts: [],
+    logs: [],
+    stage(stage, raw) {
+      r.stages.push(stage);
+      r.raws.push(raw);
+      for (const w of waiters.filter((w) => w.stage === stage)) w.resolve(Date.now());
+    },
+    traffic(t) {
+      r.counts.push(t);
+    },
+    log(line) {
+      r.logs.push(line);
+    },
+    waitFor(stage, timeoutMs) {
+      if (r.stages.includes(stage)) return Promise.resolve(Date.now());
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () =>
+            reject(
+              new Error(`no "${stage}" within ${timeoutMs} ms; stages: ${r.stages.join(', ')}`),
+            ),
+          timeoutMs,
+        );
+        waiters.push({
+          stage,
+          resolve: (at) => {
+            clearTimeout(timer);
+            resolve(at);
+          },
+        });
+      });
+    },
+  };
+  return r;
+}
+
+export function scratchDir(name: string): string {
+  return mkdtempSync(join(tmpdir(), `brivora-test-${name}-`));
+}
+
+function executable(path: string, text: string): string {
+  writeFileSync(path, text);
+  chmodSync(path, 0o755);
+  return path;
+}
+
+/**
+ * A program that appends one line per start to `startsFile` — the modes of the tunnel's
+ * directory and configuration file — and then runs the real openvpn.
+ */
+export function recordingOpenvpn(dir: string, startsFile: string): string {
+  return executable(
+    join(dir, 'openvpn-recording'),
+    [
+      '#!/bin/sh',
+      '# the configuration is the argument after --config',
+      'config=""; prev=""',
+      'for a in "$@"; do [ "$prev" = "--config" ] && config="$a"; prev="$a"; done',
+      `echo "$(stat -c %a "$(dirname "$config")") $(stat -c %a "$config")" >> '${startsFile}'`,
+      'exec openvpn "$@"',
+      '',
+    ].join('\n'),
+  );
+}
+
+export type FakeMode = 'walk' | 'stall' | 'stubborn';
+
+/**
+ * Stand-in for openvpn's management side. Modes:
+ * - walk: a whole session with split lines, CRLF, an unknown state, a broken count, a second
+ *   hold after a reconnect, and key material in its output;
+ * - stall: waits for an answer that never comes;
+ * - stubborn: connects, then ignores every request to stop.
+ */
+export function fakeOpenvpn(dir: string, mode: FakeMode): string {
+  const script = String.raw`
+const net = require('node:net');
+const args = process.argv.slice(2);
+const sock = args[args.indexOf('--management') + 1];
+const mode = '${mode}';
+const config = require('node:fs').readFileSync(args[args.indexOf('--config') + 1], 'utf8');
+const keyLine = config.split('\n').find((l) => l.startsWith('MIIE')) || '';
+console.log('fake openvpn: -----BEGIN PRIVATE KEY----- ' + keyLine);
+console.log('fake openvpn: ' + keyLine.slice(0, 30));
+console.log('fake openvpn up');
+if (mode === 'stubborn') process.on('SIGTERM', () => {});
+const c = net.connect(sock);
+let received = '';
+const waiters = [];
+const count = (text) => received.split(text).length - 1;
+const until = (text, times = 1) => new Promise((resolve) => {
+  const check = () => count(text) >= times ? (resolve(), true) : false;
+  if (!check()) waiters.push(check);
+});
+c.on('data', (d) => {
+  received += d;
+  for (let i = waiters.length - 1; i >= 0; i--) if (waiters[i]()) waiters.splice(i, 1);
+});
+const send = (t) => c.write(t);
+(async () => {
+  send(">INFO:OpenVPN Management Interface Version 5\r\n>HO");
+  setTimeout(() => send("LD:Waiting for hold release:0\r\n"), 20);
+  await until('state on\n');
+  await until('bytecount 1\n');
+  await until('hold release\n');
+  if (mode === 'stall') { send(">STATE:1,WAIT,,,,,,\r\n"); return; }
+  send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AU");
+  setTimeout(() => send("TH,,,,,,\r\n>STATE:1,SOMETHING_NEW,x,,,,,\r\n>BYTECOUNT:abc,1\r\n>BYTECOUNT:1,x\r\n"), 20);
+  setTimeout(() => send(">STATE:1,CONNECTED,SUCCESS,10.0.0.2,10.0.0.1,1194,,\r\n>BYTECOUNT:100,200\r\n>LOG:1,I,-----BEGIN PRIVATE KEY-----\r\n"), 40);
+  if (mode === 'stubborn') return;
+  setTimeout(() => send(">STATE:2,RECONNECTING,ping-restart,,,,,\r\n>HOLD:Waiting for hold release:5\r\n"), 80);
+  await until('hold release\n', 2);
+  send(">STATE:3,CONNECTED,SUCCESS,10.0.0.2,10.0.0.1,1194,,\r\n>BYTECOUNT:18446744073709551616,300\n");
+  await until('signal SIGTERM\n');
+  send(">STATE:4,EXITING,SIGTERM,,,,,\r\n");
+  setTimeout(() => process.exit(0), 20);
+})();
+`;
+  return executable(join(dir, `openvpn-fake-${mode}`), `#!${process.execPath}\n${script}`);
+}

@@ -1,0 +1,100 @@
+/**
+ * The OpenVPN lab for tests and benchmarks: brings up a lab of its own (its own namespace,
+ * addresses and directory, so that it never meets the one `npm start` uses) and tears it down.
+ */
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const here = __dirname;
+
+export interface Lab {
+  dir: string;
+  name: string;
+  /** The servers' address on the veth link. */
+  serverAddress: string;
+  /** The lab server's address inside the tunnel. */
+  serverTunnelAddress: string;
+  /** Client configurations (inline certificate and key) for the three servers. */
+  configs: { ok: string; stopped: string; rejecting: string };
+  serverLog(): string;
+  down(): Promise<void>;
+}
+
+/** Why real-tunnel tests cannot run here, or null when they can. */
+export function whyNoRealTunnels(): string | null {
+  if (process.getuid?.() !== 0) return 'they need root (network namespaces and tun devices)';
+  for (const tool of ['openvpn', 'openssl', 'ip', 'ping']) {
+    if (spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status !== 0) {
+      return `${tool} is missing (apt-get install openvpn openssl iproute2 iputils-ping)`;
+    }
+  }
+  return null;
+}
+
+export function labEnv(name: string, net: number, dir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    BRIVORA_LAB_NAME: name,
+    BRIVORA_LAB_NET: String(net),
+    BRIVORA_LAB_DIR: dir,
+  };
+}
+
+/** Brings up a lab named `name` on 10.`net`.0.0/30 with its tunnel on 10.`net+1`.0.0/24. */
+export async function labUp(name: string, net: number): Promise<Lab> {
+  const dir = join(mkdtempSync(join(tmpdir(), `${name}-`)), 'lab');
+  const env = labEnv(name, net, dir);
+  await run('bash', [join(here, 'up.sh')], { env });
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  return {
+    dir,
+    name,
+    serverAddress: `10.${net}.0.2`,
+    serverTunnelAddress: `10.${net + 1}.0.1`,
+    configs: {
+      ok: read('client.conf'),
+      stopped: read('client-stopped.conf'),
+      rejecting: read('client-reject.conf'),
+    },
+    serverLog: () => read('server.log'),
+    down: async () => {
+      await run('bash', [join(here, 'down.sh')], { env });
+    },
+  };
+}
+
+/** The network interface that holds `address`, e.g. the tunnel device of a connected client. */
+export function interfaceWithAddress(address: string): string | null {
+  const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });
+  for (const line of out.split('\n')) {
+    const match = /^\d+:\s+(\S+)\s+inet\s+([0-9.]+)\//.exec(line);
+    if (match && match[2] === address) return match[1]!;
+  }
+  return null;
+}
+
+/**
+ * Pings `address` through `device` only, so that not one packet can take another route.
+ * Bounded: `count` echo requests, one second's wait for each answer.
+ */
+export async function pingThrough(device: string, address: string, count = 5): Promise<number> {
+  const result = await run('ping', [
+    '-n',
+    '-q',
+    '-c',
+    String(count),
+    '-i',
+    '0.2',
+    '-W',
+    '1',
+    '-I',
+    device,
+    address,
+  ]).catch((error: { stdout?: string }) => ({ stdout: error.stdout ?? '' }));
+  const match = /(\d+) received/.exec(result.stdout);
+  return match ? Number(match[1]) : 0;
+}
