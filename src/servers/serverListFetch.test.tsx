@@ -25,9 +25,12 @@ function manualLoader() {
 
 it('a rebuild starts a new fetch, aborts the old one and keeps the list until the new one answers', async () => {
   const { load, calls } = manualLoader();
-  const hook = renderHook(({ generation }) => useServerListFetch(load, generation), {
-    initialProps: { generation: 1 },
-  });
+  const hook = renderHook(
+    ({ generation }: { generation: number }) => useServerListFetch(load, generation),
+    {
+      initialProps: { generation: 1 },
+    },
+  );
   await act(async () => calls[0]!.resolve([germany]));
   expect(hook.result.current).toEqual({ kind: 'arrived', servers: [germany] });
 
@@ -42,9 +45,12 @@ it('a rebuild starts a new fetch, aborts the old one and keeps the list until th
 
 it('an answer of a superseded fetch is dropped, whichever comes first', async () => {
   const { load, calls } = manualLoader();
-  const hook = renderHook(({ generation }) => useServerListFetch(load, generation), {
-    initialProps: { generation: 1 },
-  });
+  const hook = renderHook(
+    ({ generation }: { generation: number }) => useServerListFetch(load, generation),
+    {
+      initialProps: { generation: 1 },
+    },
+  );
   hook.rerender({ generation: 2 });
   await act(async () => calls[1]!.reject(new Error('offline')));
   await act(async () => calls[0]!.resolve([germany]));
@@ -53,9 +59,12 @@ it('an answer of a superseded fetch is dropped, whichever comes first', async ()
 
 it('the same build does not fetch again on a plain re-render', () => {
   const { load, calls } = manualLoader();
-  const hook = renderHook(({ generation }) => useServerListFetch(load, generation), {
-    initialProps: { generation: 1 },
-  });
+  const hook = renderHook(
+    ({ generation }: { generation: number }) => useServerListFetch(load, generation),
+    {
+      initialProps: { generation: 1 },
+    },
+  );
   hook.rerender({ generation: 1 });
   expect(calls).toHaveLength(1);
 });
