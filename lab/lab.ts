@@ -1,9 +1,10 @@
 /**
  * The OpenVPN lab for tests and benchmarks: brings up a lab of its own (its own namespace,
- * addresses and directory, so that it never meets the one `npm start` uses) and tears it down.
+ * addresses and directory, so that it never meets the one `npm start` uses, nor another test
+ * run's) and tears it down.
  */
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -44,11 +45,53 @@ export function labEnv(name: string, net: number, dir: string): NodeJS.ProcessEn
   };
 }
 
-/** Brings up a lab named `name` on 10.`net`.0.0/30 with its tunnel on 10.`net+1`.0.0/24. */
-export async function labUp(name: string, net: number): Promise<Lab> {
-  const dir = join(mkdtempSync(join(tmpdir(), `${name}-`)), 'lab');
-  const env = labEnv(name, net, dir);
-  await run('bash', [join(here, 'up.sh')], { env });
+function netsInUse(): Set<number> {
+  const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });
+  return new Set([...out.matchAll(/inet 10\.(\d+)\./g)].map((m) => Number(m[1])));
+}
+
+/**
+ * Brings up a lab of its own for one test run or benchmark: the namespace is named after
+ * `name` and this process, and the addresses are a pair of free 10.N.0.0 networks from
+ * `nets` (several runs, e.g. of different test files, may be up at once).
+ */
+export async function labUp(
+  name: string,
+  nets: readonly number[] = [120, 140, 160, 180],
+): Promise<Lab> {
+  const parent = mkdtempSync(join(tmpdir(), `${name}-`));
+  const dir = join(parent, 'lab');
+  const nsName = `${name}-${process.pid}`;
+  let lastError: unknown;
+  for (const base of nets) {
+    for (let net = base; net < base + 20; net += 2) {
+      const used = netsInUse();
+      if (used.has(net) || used.has(net + 1)) continue;
+      const env = labEnv(nsName, net, dir);
+      try {
+        await run('bash', [join(here, 'up.sh')], { env });
+      } catch (error) {
+        // Taken by a lab that came up at the same moment: clean up ours and try the next pair.
+        lastError = error;
+        await run('bash', [join(here, 'down.sh')], { env }).catch(() => undefined);
+        continue;
+      }
+      return labOf(nsName, net, dir, env, parent);
+    }
+  }
+  rmSync(parent, { recursive: true, force: true });
+  throw new Error(
+    `no lab could be brought up: ${(lastError as Error | undefined)?.message ?? 'no free network'}`,
+  );
+}
+
+function labOf(
+  name: string,
+  net: number,
+  dir: string,
+  env: NodeJS.ProcessEnv,
+  parent: string,
+): Lab {
   const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   return {
     dir,
@@ -63,6 +106,7 @@ export async function labUp(name: string, net: number): Promise<Lab> {
     serverLog: () => read('server.log'),
     down: async () => {
       await run('bash', [join(here, 'down.sh')], { env });
+      rmSync(parent, { recursive: true, force: true });
     },
   };
 }

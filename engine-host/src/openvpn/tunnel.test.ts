@@ -1,0 +1,220 @@
+/**
+ * Real tunnels: the driver runs Debian's openvpn against the lab's OpenVPN server, which lives
+ * in a network namespace these tests make (and remove). Root only.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  interfaceWithAddress,
+  type Lab,
+  labUp,
+  pingThrough,
+  whyNoRealTunnels,
+} from '../../../lab/lab';
+import { createOpenVpnDriver } from './driver';
+import { type Recorder, recorder, scratchDir } from './driverTestKit';
+import { removeStaleTunnelDirectories } from './tunnelFiles';
+
+const why = whyNoRealTunnels();
+if (why) console.warn(`Real-tunnel tests skipped: ${why}`);
+const describeTunnels = why ? describe.skip : describe;
+
+const repoRoot = join(__dirname, '..', '..', '..');
+
+function pidOf(events: Recorder): number {
+  const line = events.logs.find((l) => l.startsWith('openvpn started (pid '));
+  if (!line) throw new Error('openvpn was not started');
+  return Number(/pid (\d+)/.exec(line)![1]);
+}
+
+const isOpenvpn = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openvpn';
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (condition()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return condition();
+}
+
+const sum = (t: { bytesIn: string; bytesOut: string }) => [BigInt(t.bytesIn), BigInt(t.bytesOut)];
+
+describeTunnels('real tunnels against the lab server', () => {
+  let lab: Lab;
+  let scratch: string;
+  let root: string;
+  /** Everything the driver logged in this suite, checked for key material at the end. */
+  const printed: string[] = [];
+  const watch = (events: Recorder) => {
+    afterTunnel.push(() => printed.push(...events.logs));
+    return events;
+  };
+  let afterTunnel: (() => void)[] = [];
+
+  beforeAll(async () => {
+    scratch = scratchDir('tunnel');
+    root = join(scratch, 'tunnels');
+    mkdirSync(root);
+    lab = await labUp('brivora-lab-t');
+  }, 60_000);
+
+  afterEach(() => {
+    afterTunnel.forEach((f) => f());
+    afterTunnel = [];
+  });
+
+  afterAll(async () => {
+    await lab?.down();
+    rmSync(scratch, { recursive: true, force: true });
+  }, 60_000);
+
+  const tunnelDirs = () => readdirSync(root).filter((n) => n.startsWith('brivora-tunnel-'));
+
+  it('comes up, counts traffic while the server is pinged through it, and goes down', async () => {
+    const events = watch(recorder());
+    const driver = createOpenVpnDriver({ tempRoot: root });
+    await driver.connect(`${lab.configs.ok}client-cert-not-required`, 'Lab server', events);
+    await events.waitFor('connected', 20_000);
+    expect(events.stages).toEqual([
+      'vpn_generate_config',
+      'connecting',
+      'wait_connection',
+      'authenticating',
+      'assign_ip',
+      'connected',
+    ]);
+
+    const local = events.raws[5]!.split(',')[2]!;
+    const device = interfaceWithAddress(local);
+    expect(device).not.toBeNull();
+    await until(() => events.counts.length > 0, 3000);
+    const before = sum(events.counts[events.counts.length - 1]!);
+    expect(await pingThrough(device!, lab.serverTunnelAddress, 5)).toBe(5);
+    const seen = events.counts.length;
+    await until(() => events.counts.length >= seen + 2, 4000);
+    const after = sum(events.counts[events.counts.length - 1]!);
+    // Five echo requests and answers of 84 bytes each, plus the tunnel's own overhead.
+    expect(after[0]! - before[0]!).toBeGreaterThanOrEqual(5n * 84n);
+    expect(after[1]! - before[1]!).toBeGreaterThanOrEqual(5n * 84n);
+
+    const pid = pidOf(events);
+    await driver.disconnect();
+    expect(events.stages.slice(-2)).toEqual(['exiting', 'disconnected']);
+    expect(isOpenvpn(pid)).toBe(false);
+    expect(tunnelDirs()).toEqual([]);
+    expect(interfaceWithAddress(local)).toBeNull();
+    // The server saw the client come and go.
+    expect(
+      await until(
+        () => /exit message received|client-instance exiting/.test(lab.serverLog()),
+        3000,
+      ),
+    ).toBe(true);
+    expect(lab.serverLog()).toMatch(/\[brivora-lab-client\] Peer Connection Initiated/);
+  }, 60_000);
+
+  it.each([
+    ['a stopped server', 'stopped', ['wait_connection']],
+    [
+      'a server that rejects the client certificate',
+      'rejecting',
+      ['wait_connection', 'authenticating'],
+    ],
+  ] as const)(
+    '%s ends in error within 30 s, never connected',
+    async (_name, which, seen) => {
+      const events = watch(recorder());
+      const driver = createOpenVpnDriver({ tempRoot: root });
+      const started = Date.now();
+      await driver.connect(lab.configs[which], 'Lab server', events);
+      const failed = await events.waitFor('error', 30_000);
+      expect(failed - started).toBeLessThan(30_000);
+      expect(events.stages).not.toContain('connected');
+      for (const stage of seen) expect(events.stages).toContain(stage);
+      expect(events.stages.slice(-1)).toEqual(['error']);
+      const pid = pidOf(events);
+      expect(await until(() => !isOpenvpn(pid), 30_000 - (Date.now() - started))).toBe(true);
+      expect(await until(() => tunnelDirs().length === 0, 2000)).toBe(true);
+      await driver.close();
+    },
+    45_000,
+  );
+
+  it('an openvpn killed while connected shows as disconnected within 5 s, leaving nothing behind', async () => {
+    const events = watch(recorder());
+    const driver = createOpenVpnDriver({ tempRoot: root });
+    await driver.connect(lab.configs.ok, 'Lab server', events);
+    await events.waitFor('connected', 20_000);
+    const pid = pidOf(events);
+    const killed = Date.now();
+    process.kill(pid, 'SIGKILL');
+    const disconnected = await events.waitFor('disconnected', 5000);
+    expect(disconnected - killed).toBeLessThan(5000);
+    expect(events.stages.slice(-2)).toEqual(['connected', 'disconnected']);
+    expect(isOpenvpn(pid)).toBe(false);
+    expect(await until(() => tunnelDirs().length === 0, 1000)).toBe(true);
+    await driver.close();
+  }, 40_000);
+
+  it('an openvpn whose engine host is killed ends by itself', async () => {
+    // A separate engine host process: it starts a tunnel and prints openvpn's pid.
+    const configFile = join(scratch, 'host.conf');
+    writeFileSync(configFile, lab.configs.ok, { mode: 0o600 });
+    const script = join(scratch, 'host.ts');
+    writeFileSync(
+      script,
+      [
+        `import { readFileSync } from 'node:fs';`,
+        `import { createOpenVpnDriver } from ${JSON.stringify(join(__dirname, 'driver'))};`,
+        `const driver = createOpenVpnDriver({ tempRoot: ${JSON.stringify(root)} });`,
+        `void driver.connect(readFileSync(${JSON.stringify(configFile)}, 'utf8'), 'Lab', {`,
+        `  stage: (s) => console.log('stage ' + s),`,
+        `  traffic: () => undefined,`,
+        `  log: (l) => console.log(l),`,
+        `});`,
+        '',
+      ].join('\n'),
+    );
+    const host = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const output: string[] = [];
+    host.stdout.setEncoding('utf8');
+    host.stdout.on('data', (chunk: string) => output.push(...chunk.split('\n')));
+    try {
+      expect(await until(() => output.includes('stage connected'), 25_000)).toBe(true);
+      const pid = Number(/pid (\d+)/.exec(output.find((l) => l.includes('openvpn started'))!)![1]);
+      host.kill('SIGKILL');
+      expect(await until(() => !isOpenvpn(pid), 10_000)).toBe(true);
+      // The dead host's directory is removed before the next tunnel starts.
+      expect(tunnelDirs()).toHaveLength(1);
+      expect(await removeStaleTunnelDirectories(root)).toHaveLength(1);
+      expect(tunnelDirs()).toEqual([]);
+    } finally {
+      if (host.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
+      printed.push(...output);
+    }
+  }, 45_000);
+
+  it('printed no key material in the whole suite', () => {
+    expect(printed.length).toBeGreaterThan(50);
+    const text = printed.join('\n');
+    expect(text).not.toMatch(/-----BEGIN|-----END|PRIVATE KEY/);
+    const bodies = ['client.key', 'tls-crypt.key', 'ca.key']
+      .flatMap((file) => readFileSync(join(lab.dir, 'pki', file), 'utf8').split('\n'))
+      .filter((line) => line.length >= 16 && !line.startsWith('-----') && !line.startsWith('#'));
+    expect(bodies.length).toBeGreaterThan(4);
+    for (const body of bodies) expect(text).not.toContain(body);
+    expect(existsSync(root)).toBe(true);
+  });
+});
