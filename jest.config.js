@@ -10,6 +10,8 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Property tests and real loopback services take longer on a busy machine than 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

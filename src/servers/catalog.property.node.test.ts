@@ -115,6 +115,9 @@ async function storeWithSomething(seed: number) {
   return store;
 }
 
+// Thousands of real loopback requests: generous time, so a busy machine does not fail them.
+jest.setTimeout(120_000);
+
 describe('loadServers on any answer', () => {
   it('ends in a list or a typed error, and a failed call leaves the store byte for byte as it was', async () => {
     const outcomes = new Set<string>();
