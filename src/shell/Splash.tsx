@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,10 +15,14 @@ export const splashDelayMs = 2000;
 export function MyWidget() {
   const navigator = useNavigator();
   const scale = useScale();
+  // A page address that names another route (say "/auth" in the browser) puts the splash beneath
+  // that screen; it hands over only while it is the screen on show.
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     const timer = setTimeout(() => navigator.replaceAll(routes.home), splashDelayMs);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, focused]);
   const size = scale.text(36);
   return (
     <View style={styles.screen}>
