@@ -3,8 +3,10 @@
  * in a network namespace these tests make (and remove). Root only.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { WebSocket } from 'ws';
 
 import {
   interfaceWithAddress,
@@ -13,6 +15,7 @@ import {
   pingThrough,
   whyNoRealTunnels,
 } from '../../../lab/lab';
+import type { HostMessage } from '../protocol';
 import { createOpenVpnDriver } from './driver';
 import { type Recorder, recorder, scratchDir } from './driverTestKit';
 import { removeStaleTunnelDirectories } from './tunnelFiles';
@@ -165,35 +168,80 @@ describeTunnels('real tunnels against the lab server', () => {
     await driver.close();
   }, 40_000);
 
-  it('an openvpn whose engine host is killed ends by itself', async () => {
-    // A separate engine host process: it starts a tunnel and prints openvpn's pid.
-    const configFile = join(scratch, 'host.conf');
-    writeFileSync(configFile, lab.configs.ok, { mode: 0o600 });
-    const script = join(scratch, 'host.ts');
-    writeFileSync(
-      script,
+  it('the engine host serves real tunnels with --driver openvpn; killed, its openvpn ends by itself', async () => {
+    const token = 'tunnel-test-token-0123456789abcdef';
+    const origin = 'http://127.0.0.1:19006';
+    const host = spawn(
+      process.execPath,
       [
-        `import { readFileSync } from 'node:fs';`,
-        `import { createOpenVpnDriver } from ${JSON.stringify(join(__dirname, 'driver'))};`,
-        `const driver = createOpenVpnDriver({ tempRoot: ${JSON.stringify(root)} });`,
-        `void driver.connect(readFileSync(${JSON.stringify(configFile)}, 'utf8'), 'Lab', {`,
-        `  stage: (s) => console.log('stage ' + s),`,
-        `  traffic: () => undefined,`,
-        `  log: (l) => console.log(l),`,
-        `});`,
-        '',
-      ].join('\n'),
+        '--import',
+        'tsx',
+        join(repoRoot, 'engine-host', 'src', 'main.ts'),
+        '--port',
+        '0',
+        '--origin',
+        origin,
+        '--driver',
+        'openvpn',
+        '--token',
+        token,
+      ],
+      // The host's tunnels keep their private directories under TMPDIR.
+      { cwd: repoRoot, env: { ...process.env, TMPDIR: root }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    const host = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
     const output: string[] = [];
-    host.stdout.setEncoding('utf8');
-    host.stdout.on('data', (chunk: string) => output.push(...chunk.split('\n')));
+    for (const stream of [host.stdout, host.stderr]) {
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) =>
+        output.push(...chunk.split('\n').filter((l) => l !== '')),
+      );
+    }
+    const messages: HostMessage[] = [];
+    let socket: WebSocket | undefined;
     try {
-      expect(await until(() => output.includes('stage connected'), 25_000)).toBe(true);
-      const pid = Number(/pid (\d+)/.exec(output.find((l) => l.includes('openvpn started'))!)![1]);
+      expect(
+        await until(() => output.some((l) => l.includes('engine host listening on')), 20_000),
+      ).toBe(true);
+      const url = /listening on (ws:\/\/\S+)/.exec(
+        output.find((l) => l.includes('listening on'))!,
+      )![1]!;
+      expect(output).toContainEqual(expect.stringContaining('(driver: openvpn)'));
+      socket = new WebSocket(`${url}?token=${token}`, { origin });
+      socket.on('message', (data) => messages.push(JSON.parse(String(data)) as HostMessage));
+      await new Promise((resolve, reject) => socket!.once('open', resolve).once('error', reject));
+      const send = (message: object) => socket!.send(JSON.stringify(message));
+      const stages = () => messages.flatMap((m) => (m.type === 'stage' ? [m.stage] : []));
+      const statuses = () => messages.flatMap((m) => (m.type === 'status' ? [m] : []));
+
+      send({
+        type: 'connect',
+        config: `${lab.configs.ok}client-cert-not-required`,
+        name: 'Lab server',
+      });
+      expect(await until(() => stages().includes('connected'), 20_000)).toBe(true);
+      expect(stages().slice(0, 2)).toEqual(['vpn_generate_config', 'connecting']);
+      const local = (
+        messages.find((m) => m.type === 'stage' && m.stage === 'connected') as { raw: string }
+      ).raw.split(',')[2]!;
+      await pingThrough(interfaceWithAddress(local)!, lab.serverTunnelAddress, 5);
+      // Once-a-second status with the duration counted from `connected` and OpenVPN's counts.
+      expect(
+        await until(
+          () => statuses().some((s) => s.duration >= '00:00:02' && BigInt(s.bytesIn) > 420n),
+          8000,
+        ),
+      ).toBe(true);
+
+      send({ type: 'disconnect' });
+      expect(await until(() => stages().slice(-1)[0] === 'disconnected', 10_000)).toBe(true);
+
+      send({ type: 'connect', config: lab.configs.ok, name: 'Lab server' });
+      expect(
+        await until(() => stages().filter((s) => s === 'connected').length === 2, 20_000),
+      ).toBe(true);
+      const started = output.filter((l) => l.includes('openvpn started (pid '));
+      const pid = Number(/pid (\d+)/.exec(started[started.length - 1]!)![1]);
+      expect(isOpenvpn(pid)).toBe(true);
       host.kill('SIGKILL');
       expect(await until(() => !isOpenvpn(pid), 10_000)).toBe(true);
       // The dead host's directory is removed before the next tunnel starts.
@@ -201,10 +249,11 @@ describeTunnels('real tunnels against the lab server', () => {
       expect(await removeStaleTunnelDirectories(root)).toHaveLength(1);
       expect(tunnelDirs()).toEqual([]);
     } finally {
+      socket?.terminate();
       if (host.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
       printed.push(...output);
     }
-  }, 45_000);
+  }, 60_000);
 
   it('printed no key material in the whole suite', () => {
     expect(printed.length).toBeGreaterThan(50);
