@@ -1,3 +1,4 @@
+/* global __dirname */
 // Starts the Auth emulator for the `auth` project, on 127.0.0.1:9099 as firebase.json gives it,
 // and waits until it answers. An emulator that already answers there (one the browser tests
 // started, say) is used as it is and left running.
@@ -29,7 +30,8 @@ module.exports = async () => {
       '--project',
       'demo-brivora',
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    // CI=1 keeps the CLI from fetching its message of the day: the emulator itself is offline.
+    { cwd: root, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const keep = (chunk) => output.push(chunk.toString('utf8'));
   child.stdout.on('data', keep);
