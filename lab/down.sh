@@ -10,16 +10,22 @@ source "$here/common.sh"
 
 lab_require_tools
 
+pids=()
 for name in server reject; do
-  if pid="$(lab_pid "$name")"; then
-    kill -TERM "$pid" 2>/dev/null || true
-    for _ in $(seq 1 50); do
-      [ -d "/proc/$pid" ] || break
-      sleep 0.1
-    done
-    [ -d "/proc/$pid" ] && kill -KILL "$pid" 2>/dev/null || true
-  fi
+  if pid="$(lab_pid "$name")"; then pids+=("$pid"); fi
 done
+if [ ${#pids[@]} -gt 0 ]; then
+  kill -TERM "${pids[@]}" 2>/dev/null || true
+  for _ in $(seq 1 50); do
+    running=0
+    for pid in "${pids[@]}"; do [ -d "/proc/$pid" ] && running=1; done
+    [ "$running" = 0 ] && break
+    sleep 0.1
+  done
+  for pid in "${pids[@]}"; do
+    [ -d "/proc/$pid" ] && kill -KILL "$pid" 2>/dev/null || true
+  done
+fi
 
 if ip netns list 2>/dev/null | grep -qw "^$LAB_NAME"; then
   ip netns del "$LAB_NAME"

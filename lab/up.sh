@@ -86,7 +86,6 @@ dh none
 tls-crypt $pki/tls-crypt.key
 duplicate-cn
 keepalive 10 60
-explicit-exit-notify 1
 verb 3
 log $LAB_DIR/$1.log
 writepid $LAB_DIR/$1.pid
