@@ -36,8 +36,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   try {
     const baseEnv = { BRIVORA_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
-    if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(baseEnv, 'dist');
-    services.push(await startWebServer(19006, 'dist'));
+    // E2E_DIST_DIR lets two runs on one machine keep their exports apart.
+    const dist = process.env.E2E_DIST_DIR ?? 'dist';
+    if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(baseEnv, dist);
+    services.push(await startWebServer(19006, dist));
     if (available.serverListService()) {
       services.push(await startServerListService({ onLine: logTo('server-list') }));
     }
@@ -55,8 +57,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         BRIVORA_SERVER_LIST_BASE_URL: 'http://127.0.0.1:18081',
         BRIVORA_ENGINE_HOST_URL: 'ws://127.0.0.1:18091',
       };
-      if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(tunnelEnv, 'dist-tunnel');
-      services.push(await startWebServer(19016, 'dist-tunnel'));
+      if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(tunnelEnv, `${dist}-tunnel`);
+      services.push(await startWebServer(19016, `${dist}-tunnel`));
       services.push(
         await startServerListService({
           port: 18081,
