@@ -25,12 +25,26 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.brivora.proxy',
     supportsTablet: false,
+    usesAppleSignIn: true,
     // English (United States) only.
     infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
   },
   android: { package: 'com.brivora.proxy' },
   web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-apple-authentication'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    // Google Sign-In on iOS needs the reversed client id as a URL scheme.
+    ...(settings.firebase.ios.iosClientId
+      ? [
+          [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: settings.firebase.ios.iosClientId.split('.').reverse().join('.') },
+          ] as [string, unknown],
+        ]
+      : []),
+  ],
   extra: { settings },
 };
 

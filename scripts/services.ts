@@ -24,7 +24,7 @@ interface StartOptions {
   args: string[];
   /** Resolves once a line of the output matches. */
   ready: RegExp;
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   timeoutMs?: number;
   /** Receives every output line (already free of secrets: our services never print any). */
   onLine?: (line: string) => void;
@@ -146,6 +146,8 @@ export function startAuthEmulator(onLine?: (line: string) => void) {
     name: 'Auth emulator',
     command: join(repoRoot, 'node_modules', '.bin', 'firebase'),
     args: ['emulators:start', '--only', 'auth', '--project', 'demo-brivora'],
+    // CI=1 keeps the CLI from asking the network for news at start.
+    env: { CI: '1' },
     ready: /All emulators ready|Auth Emulator.*(started|running)|emulator.*127\.0\.0\.1:9099/i,
     timeoutMs: 120_000,
     onLine,
