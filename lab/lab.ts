@@ -111,14 +111,26 @@ function labOf(
   };
 }
 
+/** The network interfaces and their IPv4 addresses. */
+function addresses(): { device: string; address: string }[] {
+  const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });
+  return [...out.matchAll(/^\d+:\s+(\S+)\s+inet\s+([0-9.]+)\//gm)].map((m) => ({
+    device: m[1]!,
+    address: m[2]!,
+  }));
+}
+
 /** The network interface that holds `address`, e.g. the tunnel device of a connected client. */
 export function interfaceWithAddress(address: string): string | null {
-  const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });
-  for (const line of out.split('\n')) {
-    const match = /^\d+:\s+(\S+)\s+inet\s+([0-9.]+)\//.exec(line);
-    if (match && match[2] === address) return match[1]!;
-  }
-  return null;
+  return addresses().find((a) => a.address === address)?.device ?? null;
+}
+
+/** The interface with an address in the /24 of `address` (the client's end of a tunnel). */
+export function interfaceBeside(address: string): string | null {
+  const prefix = address.slice(0, address.lastIndexOf('.') + 1);
+  return (
+    addresses().find((a) => a.address.startsWith(prefix) && a.address !== address)?.device ?? null
+  );
 }
 
 /**
