@@ -138,7 +138,7 @@ test.describe('servers that give no tunnel', () => {
       expect(seen).toContain('Connecting');
       expect(seen.filter((t) => /^\d\d:\d\d:\d\d$/.test(t))).toEqual([]);
       // A press clears the line.
-      await runButton(page, 'Connect').click();
+      await page.getByTestId('run-button').click();
       await expectStatus(page, '');
     });
   }
