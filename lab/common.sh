@@ -53,8 +53,13 @@ lab_pid() { # name
   echo "$pid"
 }
 
+# Exactly this lab's namespace (another lab's name may begin with this one).
+lab_ns_exists() {
+  ip netns list 2>/dev/null | awk '{ print $1 }' | grep -qxF -- "$LAB_NAME"
+}
+
 lab_is_up() {
-  ip netns list 2>/dev/null | grep -qw "^$LAB_NAME" &&
+  lab_ns_exists &&
     lab_pid server >/dev/null && lab_pid reject >/dev/null &&
     [ -s "$LAB_DIR/servers.json" ]
 }

@@ -27,7 +27,7 @@ if [ ${#pids[@]} -gt 0 ]; then
   done
 fi
 
-if ip netns list 2>/dev/null | grep -qw "^$LAB_NAME"; then
+if lab_ns_exists; then
   ip netns del "$LAB_NAME"
 fi
 # Deleting the namespace takes the veth pair with it; this covers a half-made link.

@@ -111,6 +111,27 @@ describeLab('the lab scripts', () => {
     await expect(down(env)).resolves.toBeDefined();
   }, 30_000);
 
+  it('tells its namespace from one whose name begins the same', async () => {
+    const longer = labEnv(`${name}-2`, net + 2, join(parent, 'lab-2'));
+    await up(longer);
+    try {
+      // With only the longer one up, this lab is down: tearing it down leaves the other alone,
+      // and bringing it up makes its own.
+      await down(env);
+      expect(namespaces()).toContain(`${name}-2`);
+      const { stdout } = await up(env);
+      expect(stdout).toContain('lab: up');
+      await down(env);
+      expect(
+        namespaces()
+          .split('\n')
+          .map((l) => l.split(' ')[0]),
+      ).toContain(`${name}-2`);
+    } finally {
+      await down(longer);
+    }
+  }, 60_000);
+
   it('leaves a directory alone that it did not make', async () => {
     const other = join(parent, 'not-a-lab');
     mkdirSync(other);
