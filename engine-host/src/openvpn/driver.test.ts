@@ -208,6 +208,19 @@ describe('the driver with a scripted management peer', () => {
     expect(second.stages.slice(-1)).toEqual(['disconnected']);
     expect(tunnelDirs(root)).toEqual([]);
   });
+
+  it('connects calls that come in quick succession: the last one wins, none hangs', async () => {
+    const calls = [recorder(), recorder(), recorder()];
+    const root = tempRoot('succession');
+    const driver = createOpenVpnDriver({ openvpnPath: fake('walk'), tempRoot: root });
+    await Promise.all(calls.map((events) => driver.connect(baseConfig, 'Lab', events)));
+    const last = calls[2]!;
+    await last.waitFor('connected', 5000);
+    for (const earlier of calls.slice(0, 2)) expect(earlier.stages).not.toContain('connected');
+    await driver.disconnect();
+    expect(last.stages.slice(-1)).toEqual(['disconnected']);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
 });
 
 describe('the driver without a tunnel', () => {

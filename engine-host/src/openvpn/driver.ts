@@ -289,6 +289,12 @@ class Tunnel {
     return this.gone;
   }
 
+  /** Ends a tunnel that was replaced before it started. */
+  abandon(): Promise<void> {
+    this.silence();
+    return this.end();
+  }
+
   /** Stops reporting stages: a newer tunnel takes over the app's status. */
   silence() {
     this.silenced = true;
@@ -343,7 +349,9 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
         previous.silence();
         await previous.stop();
       }
+      // A still newer connect may have come in while the previous tunnel was stopping.
       if (current === tunnel) await tunnel.start();
+      else await tunnel.abandon();
     },
 
     async disconnect() {
