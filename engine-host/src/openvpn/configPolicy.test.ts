@@ -26,6 +26,7 @@ describe('checkConfig accepts client configurations', () => {
     ['on a line of its own', `${baseConfig}\nclient-cert-not-required`],
     ['after a line break already there', `${baseConfig}\n\nclient-cert-not-required\n`],
     ['run together with the last line', 'client\nverb 3client-cert-not-required'],
+    ['run together with a closing tag', 'client\n<ca>\nx\n</ca>client-cert-not-required'],
     ['with CRLF line ends', 'client\r\nverb 3\r\nclient-cert-not-required\r\n'],
     ['in the middle', 'client\nclient-cert-not-required\nverb 3\n'],
   ])('drops the appended client-cert-not-required %s', (_name, text) => {

@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkConfig } from './configPolicy';
 import { createOpenVpnDriver } from './driver';
 import {
   type FakeMode,
@@ -90,6 +91,27 @@ withOpenvpn('configurations from the server list', () => {
     expect(existsSync(starts)).toBe(false);
     expect(existsSync(canaryRan())).toBe(false);
     expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it.each([
+    ['plain', 'lab-server', 'lab-server'],
+    ['spaces in double quotes', '"lab server"', 'lab server'],
+    ['single quotes around double ones', `'a "b" c'`, 'a "b" c'],
+    ['escaped quotes and backslashes', '"a \\"b\\" c\\\\d \'e\'"', `a "b" c\\d 'e'`],
+    ['an escaped space', 'lab\\ server', 'lab server'],
+    ['a comment sign inside', '"a #b ;c"', 'a #b ;c'],
+  ])('OpenVPN reads what the policy writes as it was read: %s', (_name, written, value) => {
+    const verdict = checkConfig(`${baseConfig}\nverify-x509-name ${written} name\n`);
+    expect(verdict.ok).toBe(true);
+    const file = join(scratch, 'readback.conf');
+    writeFileSync(file, verdict.ok ? verdict.text : '', { mode: 0o600 });
+    // At verbosity 4 OpenVPN prints its settings, then stops at the dummy inline certificate.
+    const result = spawnSync('openvpn', ['--config', file, '--verb', '4'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    const shown = /verify_x509_name = '(.*)'$/m.exec(result.stdout);
+    expect(shown?.[1]).toBe(value);
   });
 
   it('a configuration OpenVPN itself refuses ends in error before the management channel opens', async () => {
