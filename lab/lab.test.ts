@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 
 import { checkConfig } from '../engine-host/src/openvpn/configPolicy';
 import { parseConfig } from '../engine-host/src/openvpn/configSyntax';
-import { labEnv, whyNoRealTunnels } from './lab';
+import { labEnv, netsInUse, whyNoRealTunnels } from './lab';
 
 const run = promisify(execFile);
 const why = whyNoRealTunnels();
@@ -35,12 +35,16 @@ const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
 
 describeLab('the lab scripts', () => {
   const name = `brivora-lab-s-${process.pid}`;
-  const net = 200;
+  let net: number;
   let parent: string;
   let dir: string;
   let env: NodeJS.ProcessEnv;
 
   beforeAll(() => {
+    // Two free address pairs (this lab and the one of the name test), away from labUp's range.
+    const used = netsInUse();
+    const free = (n: number) => [n, n + 1, n + 2, n + 3].every((m) => !used.has(m));
+    net = [200, 204, 208, 232, 236, 240, 244].find(free) ?? 248;
     parent = mkdtempSync(join(tmpdir(), 'brivora-lab-s-'));
     dir = join(parent, 'lab');
     env = labEnv(name, net, dir);

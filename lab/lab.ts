@@ -45,7 +45,7 @@ export function labEnv(name: string, net: number, dir: string): NodeJS.ProcessEn
   };
 }
 
-function netsInUse(): Set<number> {
+export function netsInUse(): Set<number> {
   const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });
   return new Set([...out.matchAll(/inet 10\.(\d+)\./g)].map((m) => Number(m[1])));
 }
