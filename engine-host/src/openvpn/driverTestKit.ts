@@ -112,6 +112,8 @@ console.log('fake openvpn: ' + keyLine.slice(0, 30));
 console.log('fake openvpn up');
 if (mode === 'stubborn') process.on('SIGTERM', () => {});
 const c = net.connect(sock);
+// Like openvpn with --management-client: the end of the management channel ends the process.
+c.on('close', () => process.exit(0));
 let received = '';
 const waiters = [];
 const count = (text) => received.split(text).length - 1;
