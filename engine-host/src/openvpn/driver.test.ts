@@ -274,4 +274,17 @@ describe('the driver without a tunnel', () => {
     expect(await removeStaleTunnelDirectories(root)).toEqual([gone]);
     expect([existsSync(gone), existsSync(mine), existsSync(other)]).toEqual([false, true, true]);
   });
+
+  it('a new driver removes them before its first tunnel', async () => {
+    const root = tempRoot('stale-first');
+    const gone = join(root, 'brivora-tunnel-2147483646-left');
+    mkdirSync(gone);
+    const driver = createOpenVpnDriver({
+      openvpnPath: join(scratch, 'no-such-openvpn'),
+      tempRoot: root,
+    });
+    await driver.connect(baseConfig, 'Lab', recorder());
+    await driver.close();
+    expect(existsSync(gone)).toBe(false);
+  });
 });

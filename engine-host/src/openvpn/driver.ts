@@ -124,7 +124,6 @@ class Tunnel {
     }
     const { signal } = this.aborted;
     try {
-      await removeStaleTunnelDirectories(this.options.tempRoot);
       this.dir = await mkdtemp(join(this.options.tempRoot, tunnelDirectoryPrefix(process.pid)));
       await chmod(this.dir, 0o700);
       const configPath = join(this.dir, 'tunnel.conf');
@@ -336,12 +335,16 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
   };
   let current: Tunnel | null = null;
   let lastEvents: DriverEvents | null = null;
+  // Directories that engine hosts killed earlier left behind go before the first tunnel starts.
+  let staleRemoved: Promise<unknown> | null = null;
 
   return {
     name: 'openvpn',
 
     async connect(config, _displayName, events) {
       lastEvents = events;
+      staleRemoved ??= removeStaleTunnelDirectories(settings.tempRoot).catch(() => undefined);
+      await staleRemoved;
       const previous = current;
       const tunnel = new Tunnel(config, events, settings);
       current = tunnel;
