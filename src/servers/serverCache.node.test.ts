@@ -70,6 +70,39 @@ describe('ServerCache', () => {
     expect(await cache.isNewVersion(version)).toBe(expected);
   });
 
+  it.each([
+    ['versions given as plain numbers', 5, 3, 5, 7],
+    ['a store that keeps plain numbers', 5n, 3n, 5n, 7n],
+  ] as const)('answers the same with %s', async (label, stored, lower, same, higher) => {
+    const asVersion = (v: bigint | number) => v as bigint;
+    const numbers = label.startsWith('a store');
+    const plainStore = {
+      ...store,
+      getInt: async (key: string) => {
+        const value = await store.getInt(key);
+        return numbers && value !== null ? (Number(value) as unknown as bigint) : value;
+      },
+    };
+    const cache = createServerCache(plainStore);
+    await cache.storeServers([server(1n)], asVersion(stored));
+    expect(await store.getInt(VERSION_KEY)).toBe(5n);
+    expect(await cache.isNewVersion(asVersion(lower))).toBe(true);
+    expect(await cache.isNewVersion(asVersion(same))).toBe(false);
+    expect(await cache.isNewVersion(asVersion(higher))).toBe(true);
+  });
+
+  it.each([5.5, Number.NaN, 2 ** 53, '5'])(
+    'refuses the version %p before opening the store',
+    async (version) => {
+      const cache = createServerCache(store);
+      await expect(cache.storeServers([server(1n)], version as unknown as bigint)).rejects.toThrow(
+        RangeError,
+      );
+      await expect(cache.isNewVersion(version as unknown as bigint)).rejects.toThrow(RangeError);
+      expect(store.snapshot()).toBe('[]');
+    },
+  );
+
   it('asks nothing of the store when no version is given', async () => {
     const untouchable = {
       getInt: () => Promise.reject(new Error('opened')),

@@ -32,6 +32,19 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /**
+ * A version as a bigint. Callers and stores written in plain script may hand over a number; a
+ * safe integer means the same version, anything else is refused.
+ */
+function versionValue(version: bigint | number): bigint {
+  const value =
+    typeof version === 'number' && Number.isSafeInteger(version) ? BigInt(version) : version;
+  if (typeof value !== 'bigint' || value < INT64_MIN || value > INT64_MAX) {
+    throw new RangeError(`${VERSION_KEY} must be a signed 64-bit integer`);
+  }
+  return value;
+}
+
+/**
  * One server as its stored text: compact JSON with the members id, config, country, isPremium and
  * flag in that order. `JSON.stringify` escapes exactly what RFC 8259 asks (quotation mark, reverse
  * solidus, control characters; lone surrogates as \u escapes) and writes other characters as
@@ -112,19 +125,18 @@ export function serverFromCacheText(text: string, index: number): ApiServer {
 export function createServerCache(store: KeyValueStore): ServerCache {
   return {
     async storeServers(servers, version) {
-      if (typeof version !== 'bigint' || version < INT64_MIN || version > INT64_MAX) {
-        throw new RangeError(`${VERSION_KEY} must be a signed 64-bit integer`);
-      }
+      const value = versionValue(version);
       const texts = servers.map(cacheText);
       await store.setStringList(SERVERS_KEY, texts);
-      await store.setInt(VERSION_KEY, version);
+      await store.setInt(VERSION_KEY, value);
     },
 
     async isNewVersion(version) {
       if (version === null || version === undefined) return false;
-      const stored = await store.getInt(VERSION_KEY);
-      // Nothing stored (null) differs from every version, so it answers true as well.
-      return stored !== version;
+      const wanted = versionValue(version);
+      const stored: bigint | number | null | undefined = await store.getInt(VERSION_KEY);
+      // Nothing stored differs from every version, so it answers true as well.
+      return stored === null || stored === undefined || versionValue(stored) !== wanted;
     },
 
     async cacheServers() {
