@@ -118,6 +118,12 @@ describe('openGuarded', () => {
     expect(calls).toEqual(['can https://brivora.example']);
   });
 
+  it('does nothing, and fails nothing, when the launcher cannot answer', async () => {
+    const { launcher, calls } = recordingLauncher(new Error('no launcher'));
+    await expect(openGuarded(launcher, 'https://brivora.example')).resolves.toBeUndefined();
+    expect(calls).toEqual(['can https://brivora.example']);
+  });
+
   it.each(['', 'not a url', '//brivora.example', '1http://x'])(
     'does nothing with the unparsable address %j',
     async (address) => {

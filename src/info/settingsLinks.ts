@@ -44,10 +44,10 @@ export function rateUsUrl(isIOS: boolean, urls: { appStoreUrl: string; playStore
 export async function openGuarded(launcher: UrlLauncher, address: string): Promise<void> {
   if (schemeOf(address) === undefined) return;
   const url = encodeUriText(address);
-  if (!(await launcher.canOpen(url))) return;
   try {
+    if (!(await launcher.canOpen(url))) return;
     await launcher.open(url);
   } catch {
-    // A launch that fails shows nothing.
+    // A launcher that cannot answer, or a launch that fails, shows nothing.
   }
 }
