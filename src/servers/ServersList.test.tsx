@@ -121,6 +121,25 @@ it.each([
   },
 );
 
+it.each([
+  [false, ['server-flag', 'blank 10', 'Tier', 'blank 10']],
+  [true, ['server-flag', 'blank 10', 'Tier', 'blank 10', 'premium-mark']],
+])('a row with isPremium %s lines up its parts from the left', async (isPremium, parts) => {
+  const { load, calls } = manualLoader();
+  renderScreen(load);
+  await act(async () => calls[0]!.resolve([server(1, 'Tier', isPremium)]));
+  const row = rowNamed('Tier');
+  expect(row.props.style).toMatchObject({ flexDirection: 'row' });
+  expect(
+    (row.children as (string | { props: Record<string, unknown> })[]).map((part) => {
+      if (typeof part === 'string') return part;
+      if (part.props.testID) return part.props.testID as string;
+      const width = (part.props.style as { width?: number } | undefined)?.width;
+      return width === undefined ? (part.props.children as string) : `blank ${width}`;
+    }),
+  ).toEqual(parts);
+});
+
 it('leaves the list it was given in the service order', async () => {
   const list = [server(1, 'P', true), server(2, 'F')];
   const { load, calls } = manualLoader();

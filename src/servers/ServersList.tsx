@@ -63,16 +63,14 @@ const ServerRow = memo(function ServerRow({
         >
           {server.country}
         </Text>
+        <View style={{ width: scale.w(10) }} />
         {server.isPremium ? (
-          <>
-            <View style={{ width: scale.w(10) }} />
-            <TablerIcon
-              testID="premium-mark"
-              codePoint={premiumGlyph}
-              size={scale.text(20)}
-              color={colors.white}
-            />
-          </>
+          <TablerIcon
+            testID="premium-mark"
+            codePoint={premiumGlyph}
+            size={scale.text(20)}
+            color={colors.white}
+          />
         ) : null}
       </Pressable>
     </View>
