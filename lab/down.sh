@@ -30,9 +30,10 @@ fi
 if lab_ns_exists; then
   ip netns del "$LAB_NAME"
 fi
-# Deleting the namespace takes the veth pair with it; this covers a half-made link.
+# Deleting the namespace takes the veth pair with it, a moment later; this covers a half-made
+# link (and the link may vanish between the look and the delete).
 if ip link show "$LAB_HOST_IF" >/dev/null 2>&1; then
-  ip link del "$LAB_HOST_IF"
+  ip link del "$LAB_HOST_IF" 2>/dev/null || true
 fi
 
 # Only a directory this lab made (it carries the marker) is removed.

@@ -7,7 +7,7 @@
  * start (`--management-hold`), it waits for `hold release`; every later hold is released too.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +82,7 @@ class Tunnel {
   private upTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
   private badCountLogged = false;
+  private initialHoldReleased = false;
   /** Whether this tunnel reported `disconnected` itself. */
   reportedDisconnected = false;
   private readonly aborted = new AbortController();
@@ -124,13 +125,14 @@ class Tunnel {
     }
     const { signal } = this.aborted;
     try {
-      this.dir = await mkdtemp(join(this.options.tempRoot, tunnelDirectoryPrefix(process.pid)));
-      await chmod(this.dir, 0o700);
+      // Small local files: written at once, without a round trip through the thread pool.
+      this.dir = mkdtempSync(join(this.options.tempRoot, tunnelDirectoryPrefix(process.pid)));
+      chmodSync(this.dir, 0o700);
       const configPath = join(this.dir, 'tunnel.conf');
-      await writeFile(configPath, verdict.text, { mode: 0o600, flag: 'wx' });
+      writeFileSync(configPath, verdict.text, { mode: 0o600, flag: 'wx' });
       const socketPath = join(this.dir, 'management.sock');
       this.server = await this.listen(socketPath);
-      await chmod(socketPath, 0o600);
+      chmodSync(socketPath, 0o600);
       if (signal.aborted) return this.end();
       this.stage('connecting', 'STARTING');
       this.spawn(configPath, socketPath);
@@ -189,8 +191,10 @@ class Tunnel {
     socket.on('close', () => {
       if (this.socket === socket) this.socket = null;
     });
-    this.send('state on');
-    this.send('bytecount 1');
+    // `--management-hold` always holds at start: release it with the first commands rather than
+    // after its notification arrives, which saves a round trip on every connect.
+    this.socket.write('state on\nbytecount 1\nhold release\n');
+    this.initialHoldReleased = true;
   }
 
   private send(command: string) {
@@ -201,7 +205,9 @@ class Tunnel {
     const message: ManagementMessage = parseManagementLine(line);
     switch (message.kind) {
       case 'hold':
-        this.send('hold release');
+        // The first hold was released in advance; every later one (after a restart) now.
+        if (this.initialHoldReleased) this.initialHoldReleased = false;
+        else this.send('hold release');
         return;
       case 'state': {
         const stage = stageForState(message.state, message.description);

@@ -127,8 +127,11 @@ c.on('data', (d) => {
 });
 const send = (t) => c.write(t);
 (async () => {
+  // Like openvpn: the hold notification (here split across two writes) comes first, and only
+  // then does it act on the commands it was sent.
   send(">INFO:OpenVPN Management Interface Version 5\r\n>HO");
-  setTimeout(() => send("LD:Waiting for hold release:0\r\n"), 20);
+  await new Promise((r) => setTimeout(r, 20));
+  send("LD:Waiting for hold release:0\r\n");
   await until('state on\n');
   await until('bytecount 1\n');
   await until('hold release\n');
