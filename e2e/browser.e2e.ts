@@ -143,3 +143,31 @@ test('share hands over the current address', async ({ page, context }) => {
     )
     .toBe('https://shared.example');
 });
+
+test('focusing the bar selects its text; a tap inside the focused bar keeps the focus', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  const selection = () =>
+    bar(page).evaluate((input: HTMLInputElement) => ({
+      focused: document.activeElement === input,
+      start: input.selectionStart,
+      end: input.selectionEnd,
+      length: input.value.length,
+    }));
+  await bar(page).click();
+  const shown = await selection();
+  expect(shown).toEqual({ focused: true, start: 0, end: shown.length, length: shown.length });
+  await bar(page).evaluate((input) => {
+    (window as unknown as { __blurs: number }).__blurs = 0;
+    input.addEventListener('blur', () => (window as unknown as { __blurs: number }).__blurs++);
+  });
+  await bar(page).click({ position: { x: 20, y: 10 } });
+  await page.keyboard.type('Z');
+  expect(await page.evaluate(() => (window as unknown as { __blurs: number }).__blurs)).toBe(0);
+  const value = await bar(page).inputValue();
+  expect(value).toContain('Z');
+  expect(value.length).toBe(shown.length + 1);
+  await page.locator('iframe[title="Page"]').click();
+  await expect.poll(() => selection().then((s) => s.focused)).toBe(false);
+});

@@ -53,7 +53,12 @@ export function Browser() {
       }}
     >
       <SafeAreaView style={{ flex: 1 }}>
-        <View style={{ margin: 5, justifyContent: 'center' }}>
+        <View
+          style={{ margin: 5, justifyContent: 'center' }}
+          // Taps on the bar stay with the bar, so a tap inside the focused field only moves the
+          // cursor; the screen's own handler below would close the keyboard.
+          onStartShouldSetResponder={() => true}
+        >
           <TextInput
             ref={input}
             accessibilityLabel="Address"
