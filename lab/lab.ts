@@ -105,8 +105,11 @@ function labOf(
     },
     serverLog: () => read('server.log'),
     down: async () => {
-      await run('bash', [join(here, 'down.sh')], { env });
-      rmSync(parent, { recursive: true, force: true });
+      try {
+        await run('bash', [join(here, 'down.sh')], { env });
+      } finally {
+        rmSync(parent, { recursive: true, force: true });
+      }
     },
   };
 }
