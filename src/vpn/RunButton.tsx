@@ -43,22 +43,25 @@ export const RunButton = memo(function RunButton({
   const circle = scale.r(110);
   const inset = scale.r(3);
   const outer = circle + 2 * inset;
+  // The whole raised surface takes the tap, not only the circle 3 units inside it.
   return (
-    <Raised style={{ width: outer, height: outer, borderRadius: outer / 2, padding: inset }}>
-      <Pressable
-        testID="run-button"
-        accessibilityRole="button"
-        accessibilityLabel={running ? 'Disconnect' : 'Connect'}
-        accessibilityValue={{ text: runStateText(stage, running) }}
-        accessibilityState={{ busy: running && stage !== 'connected' && stage !== 'error' }}
-        onPress={() => void onPressed()}
-        android_ripple={{ borderless: true, radius: circle / 2 }}
-        style={{ width: circle, height: circle, borderRadius: circle / 2 }}
-      >
+    <Pressable
+      testID="run-button"
+      accessibilityRole="button"
+      accessibilityLabel={running ? 'Disconnect' : 'Connect'}
+      // The aria forms reach the browser's accessibility tree as well as the phones'.
+      aria-valuetext={runStateText(stage, running)}
+      aria-busy={running && stage !== 'connected' && stage !== 'error'}
+      onPress={() => void onPressed()}
+      android_ripple={{ borderless: true, radius: outer / 2 }}
+      style={{ width: outer, height: outer, borderRadius: outer / 2 }}
+    >
+      <Raised style={{ width: outer, height: outer, borderRadius: outer / 2, padding: inset }}>
         <Animated.View
           testID="run-fill"
           style={{
-            flex: 1,
+            width: circle,
+            height: circle,
             borderRadius: circle / 2,
             alignItems: 'center',
             justifyContent: 'center',
@@ -80,7 +83,7 @@ export const RunButton = memo(function RunButton({
             />
           </View>
         </Animated.View>
-      </Pressable>
-    </Raised>
+      </Raised>
+    </Pressable>
   );
 });

@@ -92,6 +92,7 @@ export const ServerSelector = memo(function ServerSelector({
         <ActivityIndicator
           accessibilityLabel="Loading servers"
           color={colors.white}
+          size={progressSize}
           style={styles.progress}
         />
       </View>
@@ -107,8 +108,10 @@ export const ServerSelector = memo(function ServerSelector({
   );
 });
 
+// Not scaled: the indicator keeps its 30 × 30 on every screen.
+const progressSize = 30;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  // Not scaled: the indicator keeps its 30 × 30 on every screen.
-  progress: { width: 30, height: 30 },
+  progress: { width: progressSize, height: progressSize },
 });

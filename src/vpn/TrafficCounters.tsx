@@ -26,7 +26,8 @@ function Counter({
   const scale = useScale();
   const shown = formatByteText(count);
   return (
-    <View accessible accessibilityLabel={`${label} ${shown}`} style={styles.group}>
+    // A group may carry a name; in the browser a bare container's label would be ignored.
+    <View accessible role="group" accessibilityLabel={`${label} ${shown}`} style={styles.group}>
       <Text style={[sansation(600), { color: colors.white, fontSize: scale.text(22) }]}>
         {shown}
       </Text>
