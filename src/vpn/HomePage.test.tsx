@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
 import { recordingNavigator } from '../info/recordingNavigator';
+import { navigationRef } from '../shell/navigation';
+import { routes } from '../shell/routes';
 import { connectingScript } from './engines/memoryEngine';
 import { renderHome, scriptedLoader } from './homeTesting';
 import { secretKeyLine, testServer } from './testServers';
@@ -279,5 +281,21 @@ describe('buttons and notices', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
     expect(screen.getByText('Update Available')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('The store page could not be opened');
+  });
+});
+
+describe('the back action', () => {
+  it('leaves the home screen where it is', async () => {
+    show();
+    act(() =>
+      navigationRef.reset({ index: 1, routes: [{ name: routes.settings }, { name: routes.home }] }),
+    );
+    await screen.findByRole('header', { name: 'Brivora Proxy' });
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe(routes.home);
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual([
+      routes.settings,
+      routes.home,
+    ]);
   });
 });

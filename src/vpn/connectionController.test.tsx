@@ -205,6 +205,7 @@ describe('onBtnPressed', () => {
 
   it.each([
     ['before the engine reported anything', undefined, []],
+    ['while the configuration is read', 'vpn_generate_config', ['vpn_generate_config']],
     ['while connecting', 'connecting', ['connecting']],
     ['while authenticating', 'authenticating', ['authenticating']],
     ['after a failure', 'error', ['error']],
@@ -263,6 +264,24 @@ describe('onBtnPressed', () => {
       expect(t.state()).toBe(before);
     }
   });
+
+  it.each([
+    [true, 1, ''],
+    [false, 0, 'Connecting'],
+  ])(
+    'on Android, a press while connecting asks for consent first; granted %p: %p disconnects, line %p',
+    async (granted, disconnects, line) => {
+      const t = setup({ android: true, engine: { permission: granted } });
+      await t.start();
+      act(() => t.engines.engine.report('connecting'));
+      t.choose(germany);
+      expect(await t.press(0)).toBe(false);
+      expect(t.engines.engine.permissionRequests).toBe(1);
+      expect(t.engines.engine.disconnects).toBe(disconnects);
+      expect(t.state().statusText).toBe(line);
+      expect(t.engines.engine.connects).toEqual([]);
+    },
+  );
 
   it('ends with the failure of Analytics, the connection request standing', async () => {
     const t = setup({ analyticsFails: true });

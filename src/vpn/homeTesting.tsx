@@ -2,11 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StoreVersionChecker } from '../platform/storeVersion';
 import type { ApiServer } from '../servers/ApiServer';
-import { type Navigator, NavigatorProvider, type RootParamList } from '../shell/navigation';
+import {
+  type Navigator,
+  navigationRef,
+  NavigatorProvider,
+  type RootParamList,
+} from '../shell/navigation';
 import { routes } from '../shell/routes';
 import { AppServicesContext } from '../shell/services';
 import { memoryEngineFactory, type MemoryEngineOptions } from './engines/memoryEngine';
@@ -58,7 +64,10 @@ export interface HomeSetup {
   strict?: boolean;
 }
 
-/** The home screen on a real navigation stack, with the in-memory engine and a scripted list. */
+/**
+ * The home screen on a real navigation stack (the app's `navigationRef`), with the in-memory engine
+ * and a scripted list.
+ */
 export function renderHome(setup: HomeSetup = {}) {
   const engines = memoryEngineFactory(setup.engine);
   const loader = setup.loader ?? scriptedLoader();
@@ -80,8 +89,10 @@ export function renderHome(setup: HomeSetup = {}) {
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesContext.Provider value={{ analytics }}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
+            {/* A screen to sit under the home screen, for the back action. */}
+            <Stack.Screen name={routes.settings}>{() => <Text>Settings screen</Text>}</Stack.Screen>
             <Stack.Screen name={routes.home}>
               {() =>
                 setup.navigator ? (
