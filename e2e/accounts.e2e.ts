@@ -214,3 +214,73 @@ test.describe('password reset', () => {
     await expect(page.getByText('Follow link in email to reset password')).toHaveCount(0);
   });
 });
+
+test.describe('addresses reach the service exactly as typed', () => {
+  // Each screen's address field, what to type into the others, and the button that sends.
+  const screens = {
+    'sign-in': {
+      open: openSignIn,
+      field: 'Your Email',
+      send: async (page: Page) => {
+        await field(page, 'Your Password').fill(password);
+        await button(page, 'Sign In').click();
+      },
+    },
+    'sign-up': {
+      open: async (page: Page) => {
+        await openSignIn(page);
+        await button(page, 'Sign Up').click();
+        await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible();
+      },
+      field: 'Email',
+      send: async (page: Page) => {
+        await field(page, 'Username').fill('Ada');
+        await field(page, 'Password').fill(password);
+        await button(page, 'Sign Up').click();
+      },
+    },
+    'password reset': {
+      open: async (page: Page) => {
+        await openSignIn(page);
+        await button(page, 'Forgot Password?').click();
+        await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+      },
+      field: 'Your email',
+      send: (page: Page) => button(page, 'Continue').click(),
+    },
+  } as const;
+
+  // Blanks count as filled, so the service judges them; a trailing blank makes another address.
+  const cases = [
+    ['sign-in', 'an address of only blanks', '   ', 'Invalid email entered!'],
+    ['sign-in', 'an address with a trailing blank', 'ada@example.com ', 'User not found'],
+    ['sign-up', 'an address of only blanks', '   ', 'Invalid email entered!'],
+    ['password reset', 'an address of only blanks', '   ', 'User not found'],
+    ['password reset', 'an address with a trailing blank', 'ada@example.com ', 'User not found'],
+  ] as const;
+
+  for (const [name, what, typed, message] of cases) {
+    test(`${name}: ${what} goes to the service, which answers "${message}"`, async ({ page }) => {
+      await createAccount('ada@example.com');
+      const screen = screens[name];
+      await screen.open(page);
+      await field(page, screen.field).pressSequentially(typed);
+      await expect(field(page, screen.field)).toHaveValue(typed);
+      await screen.send(page);
+      await expect(errorLine(page)).toHaveText(message);
+      await expect(page.getByText('Follow link in email to reset password')).toHaveCount(0);
+      expect(pathOf(page)).not.toBe('/home');
+    });
+  }
+
+  test('each address field asks for the e-mail keyboard without being an e-mail input', async ({
+    page,
+  }) => {
+    for (const [name, screen] of Object.entries(screens)) {
+      await screen.open(page);
+      const input = field(page, screen.field);
+      await expect(input, name).toHaveAttribute('inputmode', 'email');
+      await expect(input, name).not.toHaveAttribute('type', 'email');
+    }
+  });
+});

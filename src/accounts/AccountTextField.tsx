@@ -5,6 +5,7 @@ import { TextInput, type TextInputProps, View } from 'react-native';
 import { sansation } from '../shell/fontStyle';
 import { useScale } from '../shell/ScaleProvider';
 import { colors } from '../shell/theme';
+import { useEmailKeyboard } from './emailKeyboard';
 import { usePasswordGuard } from './passwordGuard';
 
 export type AccountFieldKind = 'email' | 'name' | 'password';
@@ -15,11 +16,11 @@ const icons: Record<AccountFieldKind, 'email' | 'person' | 'lock'> = {
   password: 'lock',
 };
 
-// Keyboards and autofill per kind. Autocorrection is off everywhere; with it off (and with secure
-// entry) the phones also leave dashes and quotes as typed.
+// Keyboards and autofill per kind; the e-mail keyboard comes from `useEmailKeyboard`. Autocorrection
+// is off everywhere; with it off (and with secure entry) the phones also leave dashes and quotes as
+// typed.
 const keyboards: Record<AccountFieldKind, TextInputProps> = {
   email: {
-    keyboardType: 'email-address',
     textContentType: 'emailAddress',
     autoComplete: 'email',
     autoCapitalize: 'none',
@@ -59,6 +60,7 @@ export function AccountTextField({
   const scale = useScale();
   const field = useRef<TextInput>(null);
   usePasswordGuard(kind === 'password' ? field : noField);
+  const emailKeyboard = useEmailKeyboard(kind === 'email' ? field : noField);
   return (
     <View
       style={{
@@ -74,6 +76,7 @@ export function AccountTextField({
       <TextInput
         ref={field}
         {...keyboards[kind]}
+        {...(kind === 'email' ? emailKeyboard : null)}
         accessibilityLabel={hint}
         placeholder={hint}
         placeholderTextColor={colors.hintGrey}
