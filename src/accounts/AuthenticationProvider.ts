@@ -4,7 +4,7 @@ import type { SecureCrypto } from '../platform/crypto';
 import type { AppleIdCredential, SocialIdentity } from '../platform/identity';
 import { GoogleSignInError } from '../platform/identityErrors';
 import { authMessageFor, unknownAuthMessage } from './authMessages';
-import { generateNonce, sha256ofString } from './nonce';
+import * as nonces from './nonce';
 
 export interface AuthenticationDeps {
   auth: AuthService;
@@ -196,8 +196,8 @@ export class AuthenticationProvider {
       const user = await this.popup('apple.com');
       return user === null ? null : { user, profile: { email: null, displayName: null } };
     }
-    const rawNonce = generateNonce((count) => this.crypto.randomBytes(count));
-    const hashedNonce = await sha256ofString(rawNonce, (text) => this.crypto.sha256Hex(text));
+    const rawNonce = this.generateNonce();
+    const hashedNonce = await this.sha256ofString(rawNonce);
     const credential = await this.social.apple.request({
       scopes: ['email', 'fullName'],
       nonce: hashedNonce,
@@ -211,6 +211,16 @@ export class AuthenticationProvider {
       rawNonce,
     });
     return { user, profile: { email: credential.email, displayName: displayNameOf(credential) } };
+  }
+
+  /** A new raw nonce for Sign in with Apple: 32 characters drawn from the secure random source. */
+  private generateNonce(): string {
+    return nonces.generateNonce((count) => this.crypto.randomBytes(count));
+  }
+
+  /** The text's SHA-256 as 64 lowercase hex digits; the Apple request carries this form. */
+  private sha256ofString(text: string): Promise<string> {
+    return nonces.sha256ofString(text, (plain) => this.crypto.sha256Hex(plain));
   }
 
   /** Asks the service to send a password-reset e-mail; yields whether it was sent. */
