@@ -106,3 +106,26 @@ it.each([
   await screen.findByText('Registration');
   expect(screen.getByLabelText('Email').props.value).toBe('');
 });
+
+it('a profile update refused after the account was made shows the message and stays', async () => {
+  // The account vanishes between its creation and the display-name update, so the service refuses
+  // the update with a code of its own, which the table does not know.
+  await openSignUp(
+    () =>
+      emulatorProvider(made, {
+        wrap: (auth) => ({
+          ...auth,
+          updateDisplayName: async (user, name) => {
+            await clearAccounts();
+            return auth.updateDisplayName(user, name);
+          },
+        }),
+      }).provider,
+  );
+  fill('grace@example.com', 'Grace', password);
+  fireEvent.press(signUpButton());
+  await waitFor(() => expect(errorLine()).toBe('Unknown error!'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(stackRoutes()).toEqual([routes.auth, routes.signUp]);
+  expect(screen.getByLabelText('Email').props.value).toBe('grace@example.com');
+});
