@@ -47,6 +47,30 @@ test('the home screen starts idle with the first free server chosen', async ({ p
   await expect(page.getByTestId('run-icon-play')).toBeAttached();
 });
 
+test('screen readers in the browser get the names, states and live status', async ({ page }) => {
+  await openWithDefaultPick(page);
+  await expect(page.getByRole('group', { name: 'Received 0 B', exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Sent 0 B', exact: true })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveAttribute('aria-live', 'polite');
+  await expect(runButton(page, 'Connect')).toHaveAttribute('aria-valuetext', 'Not connected');
+  await runButton(page, 'Connect').click();
+  await expectStatus(page, /^00:00:\d\d$/);
+  await expect(runButton(page, 'Disconnect')).toHaveAttribute('aria-valuetext', 'Connected');
+  await runButton(page, 'Disconnect').click();
+  await expectStatus(page, '');
+});
+
+test('the run button takes a tap on its raised rim, outside the inner circle', async ({ page }) => {
+  await openWithDefaultPick(page);
+  // The icon sits at the centre. The circle's radius is 55 and the raised surface's 58 at this
+  // size: 56 to the left of the centre lies on the rim.
+  const icon = (await page.getByTestId('run-icon-play').boundingBox())!;
+  await page.mouse.click(icon.x + icon.width / 2 - 56, icon.y + icon.height / 2);
+  await expectStatus(page, 'Connecting');
+  await runButton(page, 'Disconnect').click();
+  await expectStatus(page, '');
+});
+
 test('a connection shows its stages, counts its time and ends empty', async ({
   page,
   consoleLog,
