@@ -137,6 +137,33 @@ test('the social button reads "Sign in with Apple" with its tabler glyph', async
   );
 });
 
+test('the rocket button swaps its fills while held; sliding off before lifting does not tap', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const fills = () =>
+    page
+      .getByTestId('rocket-button-outer')
+      .filter({ visible: true })
+      .evaluate((outer) => [
+        getComputedStyle(outer).backgroundColor,
+        getComputedStyle(outer.firstElementChild!).backgroundColor,
+      ]);
+  const violet = 'rgb(84, 69, 231)';
+  const navy = 'rgb(17, 15, 43)';
+  expect(await fills()).toEqual([violet, navy]);
+
+  const box = (await button(page, 'Sign In').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(fills).toEqual([navy, violet]);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 150, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(fills).toEqual([violet, navy]);
+  // A tap would have run the form check and reported the empty e-mail.
+  await expect(errorLine(page)).toHaveText('');
+});
+
 test.describe('sign-up', () => {
   async function openSignUp(page: Page) {
     await openSignIn(page);
@@ -170,6 +197,29 @@ test.describe('sign-up', () => {
     expect(await accounts()).toEqual([
       expect.objectContaining({ email: 'grace@example.com', displayName: 'Grace Hopper' }),
     ]);
+  });
+
+  test('empty fields are reported one at a time: e-mail, user name, password', async ({ page }) => {
+    await openSignUp(page);
+    await button(page, 'Sign Up').click();
+    await expect(errorLine(page)).toHaveText('Enter email please');
+    await field(page, 'Email').fill('grace@example.com');
+    await button(page, 'Sign Up').click();
+    await expect(errorLine(page)).toHaveText('Enter username please');
+    await field(page, 'Username').fill('Grace');
+    await button(page, 'Sign Up').click();
+    await expect(errorLine(page)).toHaveText('Enter password please');
+    expect(await accounts()).toEqual([]);
+  });
+
+  test("the browser's back shows the sign-in screen with its inputs as they were", async ({
+    page,
+  }) => {
+    await openSignUp(page);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Authorization' })).toBeVisible();
+    expect(pathOf(page)).toBe('/auth');
+    await expect(field(page, 'Your Email')).toHaveValue('kept@example.com');
   });
 
   test('"Back to login" shows the sign-in screen with its inputs as they were', async ({
