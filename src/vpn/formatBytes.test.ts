@@ -84,6 +84,25 @@ describe('formatBytes', () => {
   it('treats NaN as no count', () => {
     expect(formatBytes(Number.NaN)).toBe('0 B');
   });
+
+  it.each<[number, string]>([
+    [0.5, '0.5 B'],
+    [0.04, '0.0 B'],
+    [1536.5, '1.5 KB'],
+  ])('keeps a fraction of a byte in bytes: %p gives %p', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['1536', '1.5 KB'],
+    ['9223372036854775807', '8.0 EB'],
+    ['-5', '0 B'],
+    ['1.5', '0 B'],
+    ['abc', '0 B'],
+    ['', '0 B'],
+  ])('reads the digit text %p exactly: %p', (text, shown) => {
+    expect(formatBytes(text)).toBe(shown);
+  });
 });
 
 describe('formatByteText', () => {

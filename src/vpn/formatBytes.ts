@@ -34,15 +34,21 @@ function roundToTenths(value: number): bigint {
 
 /**
  * A byte count as the traffic counters show it: one decimal, a space and a binary unit
- * ("1.5 KB"); "0 B" for zero and below.
+ * ("1.5 KB"); "0 B" for zero and below. A count may also come as the engine's decimal digit
+ * text, which is read exactly; a text that is no count shows as "0 B".
  */
-export function formatBytes(bytes: number | bigint): string {
+export function formatBytes(bytes: number | bigint | string): string {
+  if (typeof bytes === 'string') return formatByteText(bytes);
   if (typeof bytes === 'number' && Number.isNaN(bytes)) return '0 B';
   if (bytes <= 0) return '0 B';
   const asDouble = Number(bytes);
   // The exponent comes from double-precision logarithms on purpose: just below a power of 1024
-  // it may stay one lower, and the quotient then shows as "1024.0".
-  const exponent = Math.min(byteUnits.length - 1, Math.floor(Math.log(asDouble) / Math.log(1024)));
+  // it may stay one lower, and the quotient then shows as "1024.0". A fraction of a byte, which
+  // no engine reports, stays in bytes rather than reaching for a unit below them.
+  const exponent = Math.min(
+    byteUnits.length - 1,
+    Math.max(0, Math.floor(Math.log(asDouble) / Math.log(1024))),
+  );
   const divisor = 1024n ** BigInt(exponent);
   const tenths = roundToTenths(asDouble / Number(divisor));
   return `${tenths / 10n}.${tenths % 10n} ${byteUnits[exponent]}`;
