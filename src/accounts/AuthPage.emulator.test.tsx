@@ -165,6 +165,30 @@ describe('the social button', () => {
     expect(stackRoutes()).toEqual([routes.auth]);
   });
 
+  it('on iOS a cancelled Apple request still opens home when someone is signed in from before', async () => {
+    jest.replaceProperty(device, 'isAndroid', false);
+    await createAccount('ada@example.com', password);
+    const identity = scriptedIdentity({
+      apple: async () => {
+        throw Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' });
+      },
+    });
+    let provider: ReturnType<typeof emulatorProvider>['provider'] | undefined;
+    await renderAccountStack(
+      () => (provider = emulatorProvider(made, { social: identity.social }).provider),
+    );
+    // The look-up of the first tap makes the provider; sign in through it before the second.
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
+    await waitFor(() => expect(identity.appleRequests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(stackRoutes()).toEqual([routes.auth]);
+
+    await provider!.signIn('ada@example.com', password);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
+    await screen.findByText('Home screen');
+    expect(stackRoutes()).toEqual([routes.home]);
+  });
+
   it('on iOS a refused profile update shows no message and still opens home', async () => {
     jest.replaceProperty(device, 'isAndroid', false);
     const identity = scriptedIdentity({
