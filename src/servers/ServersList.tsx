@@ -49,6 +49,7 @@ const ServerRow = memo(function ServerRow({
           testID="server-flag"
           accessibilityLabel={`${server.country} flag`}
           onPress={choose}
+          pressAnimationMs={100}
           style={{ width: flagSize, height: flagSize, borderRadius: scale.r(15), padding: 0 }}
         >
           <FlagPicture flag={server.flag} size={flagSize} radius={scale.r(15)} />

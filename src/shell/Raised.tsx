@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { colors, raisedShadow } from './theme';
+import { colors, raisedShadow, softShadow } from './theme';
 import { useScale } from './ScaleProvider';
 
 interface RaisedProps {
@@ -29,6 +29,8 @@ interface RaisedButtonProps extends RaisedProps {
   onPress?: () => void;
   accessibilityLabel?: string;
   testID?: string;
+  /** When given, pressing sinks the surface over this many milliseconds, linearly. */
+  pressAnimationMs?: number;
 }
 
 /** A raised control: the whole surface is the tap target, with the platform's press feedback. */
@@ -39,8 +41,46 @@ export function RaisedButton({
   onPress,
   accessibilityLabel,
   testID,
+  pressAnimationMs,
 }: RaisedButtonProps) {
   const scale = useScale();
+  const [press] = useState(() => new Animated.Value(0));
+  // How far the surface has sunk, 0 at rest and 1 pressed; the shadow is drawn from it.
+  const [sunk, setSunk] = useState(0);
+  useEffect(() => {
+    const id = press.addListener(({ value }) => setSunk(value));
+    return () => press.removeListener(id);
+  }, [press]);
+  if (pressAnimationMs !== undefined) {
+    const sink = (toValue: number) =>
+      Animated.timing(press, {
+        toValue,
+        duration: pressAnimationMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+    const resting = depth ?? softShadow.depth;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        onPress={onPress}
+        onPressIn={() => sink(1)}
+        onPressOut={() => sink(0)}
+        android_ripple={{ borderless: false }}
+        style={[
+          {
+            backgroundColor: colors.surface,
+            boxShadow: raisedShadow(resting + (1 - resting) * sunk, scale.smallerRatio),
+          },
+          style,
+        ]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
