@@ -5,7 +5,13 @@ import { device } from '../platform/device';
 import { GoogleSignInError } from '../platform/identityErrors';
 import { navigationRef } from '../shell/navigation';
 import { routes } from '../shell/routes';
-import { errorLine, goBack, renderAccountStack, stackRoutes } from './testing/accountStack';
+import {
+  errorLine,
+  goBack,
+  renderAccountStack,
+  stackRoutes,
+  typeInto,
+} from './testing/accountStack';
 import {
   appleIdToken,
   clearAccounts,
@@ -21,10 +27,6 @@ const password = 'correct-horse-7';
 
 beforeEach(clearAccounts);
 afterEach(() => closeApps(made));
-
-function typeInto(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
 

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../shell/navigation';
 import { routes } from '../shell/routes';
-import { errorLine, goBack, renderAccountStack, stackRoutes } from './testing/accountStack';
+import {
+  errorLine,
+  goBack,
+  renderAccountStack,
+  stackRoutes,
+  typeInto,
+} from './testing/accountStack';
 import { clearAccounts, closeApps, createAccount, emulatorProvider } from './testing/emulator';
 
 const made: FirebaseApp[] = [];
@@ -11,10 +17,6 @@ const password = 'correct-horse-7';
 
 beforeEach(clearAccounts);
 afterEach(() => closeApps(made));
-
-function typeInto(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
 
 /** The sign-in screen with the sign-up screen opened on top of it. */
 async function openSignUp(make = () => emulatorProvider(made).provider) {
