@@ -5,6 +5,7 @@ import { device } from '../platform/device';
 import { AppleGoogleButton, socialGlyphs } from './AppleGoogleButton';
 import { glowFrameFadeMs } from './GlowFrame';
 import { RocketButton } from './RocketButton';
+import { RocketPicture } from './RocketPicture';
 
 const violet = 'rgba(84, 69, 231, 1)';
 const navy = 'rgba(17, 15, 43, 1)';
@@ -32,6 +33,13 @@ const buttons = [
   ],
 ] as const;
 
+// The rocket picture is read from the bundle once and then served from memory. Read it here, on
+// real timers: on fake ones a wait measures fake time, which can run out before a slow read ends.
+beforeAll(async () => {
+  const { unmount } = render(<RocketPicture size={10} tint="#ffffff" />);
+  await screen.findByTestId('rocket-picture');
+  unmount();
+});
 beforeEach(() => jest.useFakeTimers());
 
 /** Renders a button and waits until its picture, if it has one, has been read. */
