@@ -40,7 +40,11 @@ export function startService(
   });
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      // A child without a pid never started: it has no exit to wait for, and must not be
+      // signalled (Node would pass the signal on to a pid that is not its own).
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+        return resolve();
+      }
       const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
       child.once('exit', () => {
         clearTimeout(timer);

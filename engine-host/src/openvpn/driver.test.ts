@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -264,6 +264,33 @@ describe('the driver without a tunnel', () => {
     expect(events.stages.slice(-1)).toEqual(['disconnected']);
     expect(tunnelDirs(root)).toEqual([]);
   });
+
+  it.each([
+    ['closed', (d: ReturnType<typeof createOpenVpnDriver>) => d.close()],
+    ['disconnected', (d: ReturnType<typeof createOpenVpnDriver>) => d.disconnect()],
+  ])(
+    'signals nothing when the program is missing and the tunnel is %s at once',
+    async (how, end) => {
+      // Before its 'error' event a child that never started still takes kill(), and sends the
+      // signal to a pid that is not its own: 0, this whole process group, as often as not.
+      const kill = jest.spyOn(ChildProcess.prototype, 'kill');
+      try {
+        const events = recorder();
+        const root = tempRoot(`missing-${how}`);
+        const driver = createOpenVpnDriver({
+          openvpnPath: join(scratch, 'no-such-openvpn'),
+          tempRoot: root,
+        });
+        await driver.connect(baseConfig, 'Lab', events);
+        await end(driver);
+        expect(kill).not.toHaveBeenCalled();
+        expect(events.stages).not.toContain('connected');
+        expect(tunnelDirs(root)).toEqual([]);
+      } finally {
+        kill.mockRestore();
+      }
+    },
+  );
 
   it('removes tunnel directories of engine hosts that are gone, and no others', async () => {
     const root = tempRoot('stale');

@@ -158,14 +158,18 @@ class Tunnel {
     const child = spawn(this.options.openvpnPath, openvpnArgs(configPath, socketPath), {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    this.child = child;
-    this.phase = 'running';
     child.once('error', (error) => {
       // The program is missing or cannot run; there is no process to wait for.
       this.fail(`openvpn could not be started (${error.message})`, 'SPAWN_FAILED');
       void this.end();
     });
-    if (child.pid !== undefined) this.log(`openvpn started (pid ${child.pid})`);
+    // Without a pid nothing started, and the 'error' above follows. Such a child is never
+    // signalled: until that event, Node would pass the signal to kill() with a pid that is not
+    // the child's (0 there means this whole process group).
+    if (child.pid === undefined) return;
+    this.child = child;
+    this.phase = 'running';
+    this.log(`openvpn started (pid ${child.pid})`);
     for (const stream of [child.stdout, child.stderr]) {
       const lines = new LineSplitter();
       stream?.setEncoding('utf8');
