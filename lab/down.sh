@@ -31,9 +31,14 @@ if lab_ns_exists; then
   ip netns del "$LAB_NAME"
 fi
 # Deleting the namespace takes the veth pair with it, a moment later; this covers a half-made
-# link (and the link may vanish between the look and the delete).
-if ip link show "$LAB_HOST_IF" >/dev/null 2>&1; then
-  ip link del "$LAB_HOST_IF" 2>/dev/null || true
+# link (and the link may vanish between the look and the delete). Only a link this lab made is
+# removed: one of that name that another lab made carries that lab's traffic, which would
+# otherwise leave by the default route.
+if [ -f "$LAB_DIR/.brivora-lab" ] && [ -f "$LAB_DIR/link" ]; then
+  if ip link show "$LAB_HOST_IF" >/dev/null 2>&1; then
+    ip link del "$LAB_HOST_IF" 2>/dev/null || true
+  fi
+  rm -f "$LAB_DIR/link"
 fi
 
 # Only a directory this lab made (it carries the marker) is removed.

@@ -144,6 +144,22 @@ describeLab('the lab scripts', () => {
     expect(existsSync(join(other, 'keep.txt'))).toBe(true);
   }, 30_000);
 
+  it('leaves a link of its name alone that another lab made, also when it cannot come up', async () => {
+    // Two labs that picked the same addresses at once: the one that lost must not take the
+    // winner's link away, or the winner's traffic would leave by the default route.
+    const mine = labEnv(`${name}-x`, net, join(parent, 'lab-x'));
+    execFileSync('ip', ['link', 'add', `brv${net}h`, 'type', 'veth', 'peer', 'name', `brv${net}p`]);
+    try {
+      await expect(up(mine)).rejects.toMatchObject({ stderr: expect.stringContaining('exists') });
+      expect(links()).toContain(`brv${net}h`);
+      await down(mine);
+      expect(links()).toContain(`brv${net}h`);
+      expect(namespaces()).not.toContain(`${name}-x`);
+    } finally {
+      execFileSync('ip', ['link', 'del', `brv${net}h`]);
+    }
+  }, 30_000);
+
   it.each([
     ['a namespace name with a slash', { BRIVORA_LAB_NAME: '../x' }],
     ['a network number out of range', { BRIVORA_LAB_NET: '300' }],

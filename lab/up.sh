@@ -63,6 +63,8 @@ openvpn --genkey tls-crypt "$pki/tls-crypt.key" >/dev/null
 # ---- Network: the namespace and the veth link, nothing more.
 ip netns add "$LAB_NAME"
 ip link add "$LAB_HOST_IF" type veth peer name "$LAB_NS_IF"
+# Notes that the link is this lab's: down.sh removes a link of that name only then.
+echo "$LAB_HOST_IF" >"$LAB_DIR/link"
 ip link set "$LAB_NS_IF" netns "$LAB_NAME"
 ip addr add "$LAB_HOST_IP/30" dev "$LAB_HOST_IF"
 ip link set "$LAB_HOST_IF" up

@@ -16,6 +16,7 @@ import {
   whyNoRealTunnels,
 } from '../../../lab/lab';
 import type { HostMessage } from '../protocol';
+import type { TunnelDriver } from '../driver';
 import { createOpenVpnDriver } from './driver';
 import { type Recorder, recorder, scratchDir } from './driverTestKit';
 import { removeStaleTunnelDirectories } from './tunnelFiles';
@@ -39,6 +40,21 @@ const isOpenvpn = (pid: number) => {
     return false;
   }
 };
+
+/** Our openvpn processes: those whose tunnel files lie under `root`. */
+function openvpnsUnder(root: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return isOpenvpn(pid) && args.some((arg) => arg.startsWith(`${root}/`));
+      } catch {
+        return false;
+      }
+    });
+}
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<boolean> {
   const end = Date.now() + timeoutMs;
@@ -70,12 +86,26 @@ describeTunnels('real tunnels against the lab server', () => {
     lab = await labUp('brivora-lab-t');
   }, 60_000);
 
-  afterEach(() => {
+  // Every tunnel ends before the next test and before the lab goes, also after a failed test:
+  // a client left running would send its packets by the default route once the lab's link is gone.
+  let drivers: TunnelDriver[] = [];
+  const openDriver = (): TunnelDriver => {
+    const driver = createOpenVpnDriver({ tempRoot: root });
+    drivers.push(driver);
+    return driver;
+  };
+
+  afterEach(async () => {
     afterTunnel.forEach((f) => f());
     afterTunnel = [];
-  });
+    await Promise.all(drivers.map((driver) => driver.close()));
+    drivers = [];
+  }, 30_000);
 
   afterAll(async () => {
+    // An openvpn whose engine host was killed ends by itself; one that has not yet is ended here.
+    for (const pid of openvpnsUnder(root)) process.kill(pid, 'SIGKILL');
+    await until(() => openvpnsUnder(root).length === 0, 5000);
     await lab?.down();
     rmSync(scratch, { recursive: true, force: true });
   }, 60_000);
@@ -84,7 +114,7 @@ describeTunnels('real tunnels against the lab server', () => {
 
   it('comes up, counts traffic while the server is pinged through it, and goes down', async () => {
     const events = watch(recorder());
-    const driver = createOpenVpnDriver({ tempRoot: root });
+    const driver = openDriver();
     await driver.connect(`${lab.configs.ok}client-cert-not-required`, 'Lab server', events);
     await events.waitFor('connected', 20_000);
     expect(events.stages).toEqual([
@@ -136,7 +166,7 @@ describeTunnels('real tunnels against the lab server', () => {
     '%s ends in error within 30 s, never connected',
     async (_name, which, seen) => {
       const events = watch(recorder());
-      const driver = createOpenVpnDriver({ tempRoot: root });
+      const driver = openDriver();
       const started = Date.now();
       await driver.connect(lab.configs[which], 'Lab server', events);
       const failed = await events.waitFor('error', 30_000);
@@ -154,7 +184,7 @@ describeTunnels('real tunnels against the lab server', () => {
 
   it('an openvpn killed while connected shows as disconnected within 5 s, leaving nothing behind', async () => {
     const events = watch(recorder());
-    const driver = createOpenVpnDriver({ tempRoot: root });
+    const driver = openDriver();
     await driver.connect(lab.configs.ok, 'Lab server', events);
     await events.waitFor('connected', 20_000);
     const pid = pidOf(events);
