@@ -19,6 +19,16 @@ export { expect };
 export const serverListUrl = 'http://127.0.0.1:18080';
 export const engineHostControlUrl = 'http://127.0.0.1:18090';
 
+/** Tells the sample server-list service how to answer from now on ("ok", "no-list", …). */
+export async function setServiceMode(mode: string) {
+  const answer = await fetch(`${serverListUrl}/__control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
 /** The engine host's token for the app under test (the tunnel app has its own). */
 export function engineToken(tunnel = false): string {
   return (tunnel ? process.env.E2E_TUNNEL_ENGINE_TOKEN : process.env.E2E_ENGINE_TOKEN) ?? '';

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, openHome, serverListUrl, test } from './fixtures';
+import { expect, openHome, serverListUrl, setServiceMode, test } from './fixtures';
 
 interface SampleServer {
   id: number;
@@ -26,15 +26,6 @@ async function serveList(page: Page, servers: SampleServer[]) {
       body,
     }),
   );
-}
-
-async function setServiceMode(mode: string) {
-  const answer = await fetch(`${serverListUrl}/__control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 const selectorButton = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, serverListUrl, test } from './fixtures';
+import { expect, openHome, setServiceMode, test } from './fixtures';
 
 /** Words of the sample servers that must never lie readable in the browser's storage. */
 const secrets = [
@@ -86,15 +86,6 @@ function readPageStorage(page: Page): Promise<{ entries: StoredEntry[]; webStora
       .join('\n');
     return { entries, webStorage };
   });
-}
-
-async function setServiceMode(mode: string) {
-  const answer = await fetch(`${serverListUrl}/__control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 async function waitForCachedList(page: Page) {
