@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { interfaceBeside, pingThrough } from '../lab/lab';
+import { interfaceBeside, isOpenvpn, pingThrough } from '../lab/lab';
 import { expect, expectStatus, openHome, test } from './fixtures';
 
 const repoRoot = join(__dirname, '..');
@@ -33,14 +33,6 @@ function lastOpenvpnPid(): number {
   expect(pids.length).toBeGreaterThan(0);
   return pids[pids.length - 1]!;
 }
-
-const isOpenvpn = (pid: number) => {
-  try {
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openvpn';
-  } catch {
-    return false;
-  }
-};
 
 /** "Received 1.5 KB" → about 1536. */
 async function counted(page: Page, label: 'Received' | 'Sent'): Promise<number> {

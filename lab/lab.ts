@@ -114,6 +114,15 @@ function labOf(
   };
 }
 
+/** Whether `pid` is a running openvpn process. */
+export function isOpenvpn(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openvpn';
+  } catch {
+    return false;
+  }
+}
+
 /** The network interfaces and their IPv4 addresses. */
 function addresses(): { device: string; address: string }[] {
   const out = execFileSync('ip', ['-o', '-4', 'addr', 'show'], { encoding: 'utf8' });

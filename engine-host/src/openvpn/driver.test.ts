@@ -2,6 +2,7 @@ import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { TunnelDriver } from '../driver';
 import { checkConfig } from './configPolicy';
 import { createOpenVpnDriver } from './driver';
 import {
@@ -266,8 +267,8 @@ describe('the driver without a tunnel', () => {
   });
 
   it.each([
-    ['closed', (d: ReturnType<typeof createOpenVpnDriver>) => d.close()],
-    ['disconnected', (d: ReturnType<typeof createOpenVpnDriver>) => d.disconnect()],
+    ['closed', (d: TunnelDriver) => d.close()],
+    ['disconnected', (d: TunnelDriver) => d.disconnect()],
   ])(
     'signals nothing when the program is missing and the tunnel is %s at once',
     async (how, end) => {

@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 
 import {
   interfaceWithAddress,
+  isOpenvpn,
   type Lab,
   labUp,
   pingThrough,
@@ -32,14 +33,6 @@ function pidOf(events: Recorder): number {
   if (!line) throw new Error('openvpn was not started');
   return Number(/pid (\d+)/.exec(line)![1]);
 }
-
-const isOpenvpn = (pid: number) => {
-  try {
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openvpn';
-  } catch {
-    return false;
-  }
-};
 
 /** Our openvpn processes: those whose tunnel files lie under `root`. */
 function openvpnsUnder(root: string): number[] {
