@@ -233,12 +233,15 @@ describe('the web engine without a host', () => {
       return fromAppPage(url, handlers);
     };
     const started = Date.now();
+    // Pauses of 60, 120 and 240 ms: wide enough that a busy machine's delay in failing each
+    // attempt cannot make a later pause look shorter than an earlier one.
     const recorded = makeEngine({
       url: `ws://127.0.0.1:${await freePort()}`,
       socketFactory: counting,
+      retry: { attempts: 3, firstDelayMs: 60, maxDelayMs: 240 },
     });
     await initialize(recorded);
-    await pause(500);
+    await pause(1000);
     expect(attempts).toHaveLength(4);
     const gaps = attempts.map((t, i) => t - (attempts[i - 1] ?? started)).slice(1);
     expect(gaps[1]!).toBeGreaterThanOrEqual(gaps[0]!);
