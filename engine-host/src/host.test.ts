@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import type { DriverEvents, TunnelDriver } from './driver';
+import type { DriverEvents, TunnelDriver } from '../../src/vpn/tunnel/driver';
 import { type EngineHost, normalizeOrigin, sameToken, startEngineHost } from './host';
 import { encodeMessage, type HostMessage, maxMessageBytes, parseHostMessage } from './protocol';
 import { SimulatedDriver } from './simulatedDriver';

@@ -15,7 +15,7 @@ import type { Duplex } from 'node:stream';
 
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
-import type { TunnelDriver } from './driver';
+import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import {
   closeCodes,
   encodeMessage,
@@ -24,7 +24,7 @@ import {
   parseClientMessage,
   ProtocolError,
 } from './protocol';
-import { TunnelSession } from './tunnelSession';
+import { TunnelSession } from '../../src/vpn/tunnel/tunnelSession';
 
 export interface EngineHostOptions {
   driver: TunnelDriver;

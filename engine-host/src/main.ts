@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { parseArguments, usage, UsageError } from './cli';
-import type { TunnelDriver } from './driver';
+import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import { makeToken, startEngineHost } from './host';
 import { SimulatedDriver, simulatedNotice } from './simulatedDriver';
 

@@ -1,4 +1,4 @@
-import type { DriverEvents, DriverTraffic } from './driver';
+import type { DriverEvents, DriverTraffic } from '../../src/vpn/tunnel/driver';
 import {
   parseControlRequest,
   SimulatedControlError,

@@ -3,7 +3,7 @@
  * with short pauses, and moves no traffic. Tests and `npm start` without root use it; it can be
  * told to fail authentication or to stall so that those paths can be seen in the app.
  */
-import type { DriverEvents, TunnelDriver } from './driver';
+import type { DriverEvents, TunnelDriver } from '../../src/vpn/tunnel/driver';
 import type { EngineStage } from '../../src/vpn/engine';
 
 export const simulatedBehaviours = ['ok', 'auth-fail', 'stall'] as const;

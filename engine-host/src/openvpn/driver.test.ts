@@ -2,7 +2,7 @@ import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { TunnelDriver } from '../driver';
+import type { TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { checkConfig } from './configPolicy';
 import { createOpenVpnDriver } from './driver';
 import {

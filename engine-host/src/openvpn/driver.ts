@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { EngineStage } from '../../../src/vpn/engine';
-import type { DriverEvents, TunnelDriver } from '../driver';
+import type { DriverEvents, TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { checkConfig } from './configPolicy';
 import { LineSplitter, type ManagementMessage, parseManagementLine } from './managementLines';
 import { createRedactor, type Redactor } from './redact';
-import { stageForState } from './stageMap';
+import { stageForState } from '../../../src/vpn/tunnel/stageMap';
 import {
   removeDirectory,
   removeStaleTunnelDirectories,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { EngineStage } from '../../../src/vpn/engine';
-import type { DriverEvents, DriverTraffic } from '../driver';
+import type { DriverEvents, DriverTraffic } from '../../../src/vpn/tunnel/driver';
 
 export interface Recorder extends DriverEvents {
   stages: EngineStage[];

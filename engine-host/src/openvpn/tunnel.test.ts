@@ -17,7 +17,7 @@ import {
   whyNoRealTunnels,
 } from '../../../lab/lab';
 import type { HostMessage } from '../protocol';
-import type { TunnelDriver } from '../driver';
+import type { TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { createOpenVpnDriver } from './driver';
 import { type Recorder, recorder, scratchDir } from './driverTestKit';
 import { removeStaleTunnelDirectories } from './tunnelFiles';

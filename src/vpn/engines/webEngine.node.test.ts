@@ -11,7 +11,7 @@ import {
   webSocketFactory,
   type WebEngineOptions,
 } from './webEngine';
-import type { DriverEvents, TunnelDriver } from '../../../engine-host/src/driver';
+import type { DriverEvents, TunnelDriver } from '../tunnel/driver';
 import { type EngineHost, startEngineHost } from '../../../engine-host/src/host';
 import { SimulatedDriver } from '../../../engine-host/src/simulatedDriver';
 import type { EngineStage, EngineStatus, VpnEngine } from '../engine';

@@ -1,4 +1,4 @@
-import type { EngineStage } from '../../../src/vpn/engine';
+import type { EngineStage } from '../engine';
 
 /** OpenVPN 2.6's client states and the app's stage for each. */
 const stageOfState: Readonly<Record<string, EngineStage>> = {

@@ -1,6 +1,6 @@
 import type { DriverEvents, TunnelDriver } from './driver';
 import { TunnelSession } from './tunnelSession';
-import type { EngineStage, EngineStatus } from '../../src/vpn/engine';
+import type { EngineStage, EngineStatus } from '../engine';
 
 /** A driver the test moves by hand: it keeps the events of each connect. */
 class HandDriver implements TunnelDriver {

@@ -4,7 +4,7 @@
  *
  * Stages are the app's `EngineStage` names. Counts are decimal digit texts, as the app expects.
  */
-import type { EngineStage } from '../../src/vpn/engine';
+import type { EngineStage } from '../engine';
 
 export interface DriverTraffic {
   bytesIn: string;

@@ -14,8 +14,8 @@ import {
   emptyStatus,
   formatDuration,
   isEngineStage,
-} from '../../src/vpn/engine';
-import { maxRawLength } from './protocol';
+} from '../engine';
+import { maxRawLength } from '../../../engine-host/src/protocol';
 
 export interface TunnelSessionOptions {
   driver: TunnelDriver;
