@@ -19,7 +19,7 @@ import type { ConnectionState } from './connectionState';
 import { type ConnectionStore, useConnectionSlice } from './connectionStore';
 import type { VpnEngineFactory } from './engine';
 import { RunButton } from './RunButton';
-import type { LoadServers } from './serverSelector';
+import type { LoadServers } from './useServerList';
 import { ServerSelector } from './ServerSelector';
 import { StatusLine } from './StatusLine';
 import { TrafficCounters } from './TrafficCounters';

@@ -10,7 +10,7 @@ import { useScale } from '../shell/ScaleProvider';
 import { colors } from '../shell/theme';
 import type { ConnectionState } from './connectionState';
 import { type ConnectionStore, useConnectionSlice } from './connectionStore';
-import { type LoadServers, useServerList } from './serverSelector';
+import { type LoadServers, useServerList } from './useServerList';
 
 const selectServer = (state: ConnectionState) => state.selectedServer;
 const selectLocked = (state: ConnectionState) => state.statusText !== '';

@@ -17,7 +17,7 @@ import { routes } from '../shell/routes';
 import { AppServicesContext } from '../shell/services';
 import { memoryEngineFactory, type MemoryEngineOptions } from './engines/memoryEngine';
 import { HomePage } from './HomePage';
-import type { LoadServers } from './serverSelector';
+import type { LoadServers } from './useServerList';
 
 export interface PendingLoad {
   signal: AbortSignal | undefined;
