@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { device } from '../platform/device';
 import { AppleGoogleButton, socialGlyphs } from './AppleGoogleButton';
-import { glowFrameFadeMs } from './GlowFrame';
 import { RocketButton } from './RocketButton';
 import { RocketPicture } from './RocketPicture';
 
@@ -16,7 +15,8 @@ function fills(testID: string) {
   return { outer: fill('outer'), inner: fill('inner') };
 }
 
-function settle(ms = glowFrameFadeMs) {
+/** Lets fake time run on; by default past the whole fade of 1000 ms. */
+function settle(ms = 1000 + 20) {
   act(() => jest.advanceTimersByTime(ms));
 }
 
@@ -58,11 +58,14 @@ describe.each(buttons)('%s', (_name, testID, make) => {
     expect(fills(testID)).toEqual({ outer: violet, inner: navy });
 
     fireEvent(screen.getByTestId(testID), 'pressIn');
-    settle(glowFrameFadeMs / 2);
+    settle(500);
     const halfway = fills(testID);
     expect(halfway.outer).not.toBe(violet);
     expect(halfway.outer).not.toBe(navy);
-    settle(glowFrameFadeMs / 2);
+    settle(450);
+    // 50 ms before the end of the 1000 ms fade the fills are still on their way.
+    expect(fills(testID).outer).not.toBe(navy);
+    settle(50 + 20);
     expect(fills(testID)).toEqual({ outer: navy, inner: violet });
   });
 

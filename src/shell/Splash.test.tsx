@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { type Navigator, NavigatorProvider, type RootParamList } from './navigation';
 import { routes } from './routes';
-import { MyWidget, splashDelayMs } from './Splash';
+import { MyWidget } from './Splash';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -35,11 +35,11 @@ describe('splash', () => {
   it('shows the product name and replaces every route with home after 2 s, once', () => {
     const calls = renderSplash();
     expect(screen.getByRole('header')).toHaveTextContent('Brivora Proxy');
-    act(() => jest.advanceTimersByTime(splashDelayMs - 1));
+    act(() => jest.advanceTimersByTime(1999));
     expect(calls).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(calls).toEqual([`replaceAll ${routes.home}`]);
-    act(() => jest.advanceTimersByTime(10 * splashDelayMs));
+    act(() => jest.advanceTimersByTime(20_000));
     expect(calls).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { EngineStage } from './engine';
-import { RunButton, runFillMs } from './RunButton';
+import { RunButton } from './RunButton';
 
 const hidden = { includeHiddenElements: true };
 
@@ -65,12 +65,16 @@ describe('RunButton', () => {
     const idle = fill();
     rerender(<RunButton stage="connecting" onPressed={() => {}} />);
     expect(look()).toBe('stop');
-    act(() => jest.advanceTimersByTime(runFillMs / 2));
+    act(() => jest.advanceTimersByTime(750));
     const halfway = fill();
-    act(() => jest.advanceTimersByTime(runFillMs / 2 + 100));
+    act(() => jest.advanceTimersByTime(700));
+    // 50 ms before the end the fill is still on its way.
+    const nearlyDone = fill();
+    act(() => jest.advanceTimersByTime(50 + 20));
     const done = fill();
     expect(halfway).not.toBe(idle);
     expect(halfway).not.toBe(done);
+    expect(nearlyDone).not.toBe(done);
     expect(done).toMatch(/^rgba\(33, 150, 243, 1\)$|^rgb\(33, 150, 243\)$/);
   });
 });
