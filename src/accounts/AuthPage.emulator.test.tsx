@@ -81,6 +81,37 @@ describe('e-mail sign-in', () => {
     expect(stackRoutes()).toEqual([routes.home]);
     expect(provider?.user?.email).toBe('ada@example.com');
   });
+  it('a failure outside the service shows nothing and stays, though someone is signed in from before', async () => {
+    await createAccount('ada@example.com', password);
+    let offline = false;
+    let provider: ReturnType<typeof emulatorProvider>['provider'] | undefined;
+    await renderAccountStack(
+      () =>
+        (provider = emulatorProvider(made, {
+          wrap: (auth) => ({
+            ...auth,
+            signInWithEmailAndPassword: async (email, typed) => {
+              if (offline) throw new TypeError('Failed to fetch');
+              return auth.signInWithEmailAndPassword(email, typed);
+            },
+          }),
+        }).provider),
+    );
+    typeInto('Your Email', 'nobody@example.com');
+    typeInto('Your Password', password);
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(errorLine()).toBe('User not found'));
+    await provider!.signIn('ada@example.com', password);
+    expect(provider!.user?.email).toBe('ada@example.com');
+
+    offline = true;
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(errorLine()).toBe(''));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(provider!.errorMessage).toBeNull();
+    expect(errorLine()).toBe('');
+    expect(stackRoutes()).toEqual([routes.auth]);
+  });
 });
 
 describe('the screen itself', () => {

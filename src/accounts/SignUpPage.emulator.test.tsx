@@ -131,3 +131,30 @@ it('a profile update refused after the account was made shows the message and st
   expect(stackRoutes()).toEqual([routes.auth, routes.signUp]);
   expect(screen.getByLabelText('Email').props.value).toBe('grace@example.com');
 });
+
+it('a failure outside the service shows nothing and stays, though someone is signed in from before', async () => {
+  await createAccount('ada@example.com', password);
+  let provider: ReturnType<typeof emulatorProvider>['provider'] | undefined;
+  await openSignUp(
+    () =>
+      (provider = emulatorProvider(made, {
+        wrap: (auth) => ({
+          ...auth,
+          createUserWithEmailAndPassword: async () => {
+            throw new TypeError('Failed to fetch');
+          },
+        }),
+      }).provider),
+  );
+  fill('grace@example.com', 'Grace', password);
+  fireEvent.press(signUpButton());
+  await waitFor(() => expect(provider).toBeDefined());
+  await provider!.signIn('ada@example.com', password);
+  fireEvent.press(signUpButton());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(provider!.errorMessage).toBeNull();
+  expect(provider!.user?.email).toBe('ada@example.com');
+  expect(errorLine()).toBe('');
+  expect(stackRoutes()).toEqual([routes.auth, routes.signUp]);
+  expect(screen.getByLabelText('Email').props.value).toBe('grace@example.com');
+});
