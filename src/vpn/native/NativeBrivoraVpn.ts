@@ -54,7 +54,5 @@ export interface Spec extends TurboModule {
   readonly onStatus: CodegenTypes.EventEmitter<NativeStatus>;
 }
 
-export const nativeModuleName = 'BrivoraVpn';
-
 /** Null on a build that does not carry the module (Expo Go, the web build, Jest). */
-export default TurboModuleRegistry.get<Spec>(nativeModuleName);
+export default TurboModuleRegistry.get<Spec>('BrivoraVpn');
