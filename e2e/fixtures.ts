@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, type Page, test as base } from '@playwright/test';
 
 /** Every line the page wrote to its console during the test, in order. */
@@ -53,4 +56,19 @@ export function pathOf(page: Page): string {
 
 export async function expectStatus(page: Page, text: string | RegExp) {
   await expect(page.getByRole('status')).toHaveText(text);
+}
+
+/** What a service of the harness printed so far ("engine-host", "engine-host-tunnel", …). */
+export function serviceLog(name: string): string {
+  const dir =
+    process.env.E2E_SERVICE_LOG_DIR ?? join(__dirname, '..', 'test-results', 'service-logs');
+  const file = join(dir, `${name}.log`);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** How many connects an engine host has been asked for, as its log counts them. */
+export function connectsLogged(name: string): number {
+  return serviceLog(name)
+    .split('\n')
+    .filter((l) => l.includes('connect requested for ')).length;
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  connectsLogged,
   engineHostControlUrl,
   engineToken,
   expect,
@@ -115,13 +116,22 @@ test('a failed authentication shows "Failed to connect"', async ({ page }) => {
   await expectStatus(page, '');
 });
 
-test('a tunnel that waits after connecting shows the play look again', async ({ page }) => {
+test('a server that never answers: the attempt keeps the stop look, and one tap cancels it', async ({
+  page,
+}) => {
   await simulate('stall', 300);
   await openWithDefaultPick(page);
+  const before = connectsLogged('engine-host');
   await runButton(page, 'Connect').click();
-  // vpn_generate_config → connecting → wait_connection: after "connecting" the wait means idle.
-  await expect(page.getByTestId('run-icon-play')).toBeAttached({ timeout: 5000 });
   await expectStatus(page, 'Connecting');
+  // Well after the stall's last stage the attempt still runs.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('run-icon-stop')).toBeAttached();
+  await expectStatus(page, 'Connecting');
+  await runButton(page, 'Disconnect').click();
+  await expectStatus(page, '');
+  await expect(runButton(page, 'Connect')).toBeVisible();
+  expect(connectsLogged('engine-host') - before).toBe(1);
 });
 
 test('a minute of connection asks the server list at most twice', async ({ page }) => {

@@ -250,7 +250,6 @@ describe('a tunnel through the host', () => {
     expect(client.messages.map(stageOf).filter(Boolean)).toEqual([
       'vpn_generate_config',
       'connecting',
-      'wait_connection',
       'authenticating',
       'get_config',
       'assign_ip',
@@ -307,7 +306,6 @@ describe('a tunnel through the host', () => {
     expect(client.messages.map(stageOf).filter(Boolean)).toEqual([
       'vpn_generate_config',
       'connecting',
-      'wait_connection',
       'authenticating',
       'error',
     ]);

@@ -28,18 +28,14 @@ describe('SimulatedDriver', () => {
       [
         'vpn_generate_config',
         'connecting',
-        'wait_connection',
         'authenticating',
         'get_config',
         'assign_ip',
         'connected',
       ],
     ],
-    [
-      'auth-fail',
-      ['vpn_generate_config', 'connecting', 'wait_connection', 'authenticating', 'error'],
-    ],
-    ['stall', ['vpn_generate_config', 'connecting', 'wait_connection']],
+    ['auth-fail', ['vpn_generate_config', 'connecting', 'authenticating', 'error']],
+    ['stall', ['vpn_generate_config', 'connecting']],
   ])('%s walks its stages one step apart and then stays', async (behaviour, expected) => {
     const driver = new SimulatedDriver({ behaviour, stepMs: 300 });
     const { stages, events } = recorder();
@@ -105,7 +101,7 @@ describe('SimulatedDriver', () => {
     const { stages, events } = recorder();
     await driver.connect('', 'A', events);
     jest.advanceTimersByTime(1000);
-    expect(stages.at(-1)).toBe('wait_connection');
+    expect(stages).toEqual(['vpn_generate_config', 'connecting']);
   });
 });
 

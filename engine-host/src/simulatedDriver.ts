@@ -19,11 +19,13 @@ export const simulatedNotice =
 export const defaultStepMs = 300;
 export const maxStepMs = 60_000;
 
-/** The stages of a good connection, each with the text OpenVPN would print for it. */
+/**
+ * The stages of a good connection, each with the text OpenVPN would print for it. Waiting for
+ * the server's first answer is part of `connecting`, as the OpenVPN driver reports it.
+ */
 const walk: readonly (readonly [EngineStage, string])[] = [
   ['vpn_generate_config', 'simulated: preparing the configuration'],
   ['connecting', 'simulated: CONNECTING'],
-  ['wait_connection', 'simulated: WAIT'],
   ['authenticating', 'simulated: AUTH'],
   ['get_config', 'simulated: GET_CONFIG'],
   ['assign_ip', 'simulated: ASSIGN_IP'],
@@ -35,10 +37,10 @@ function stepsFor(behaviour: SimulatedBehaviour): readonly (readonly [EngineStag
     case 'ok':
       return walk;
     case 'auth-fail':
-      return [...walk.slice(0, 4), ['error', 'simulated: AUTH_FAILED']];
+      return [...walk.slice(0, 3), ['error', 'simulated: AUTH_FAILED']];
     case 'stall':
       // The server never answers: the client keeps waiting for it.
-      return walk.slice(0, 3);
+      return walk.slice(0, 2);
   }
 }
 

@@ -147,7 +147,6 @@ describe('the driver with a scripted management peer', () => {
     expect(events.stages).toEqual([
       'vpn_generate_config',
       'connecting',
-      'wait_connection',
       'authenticating',
       'unknown',
       'connected',
@@ -156,8 +155,8 @@ describe('the driver with a scripted management peer', () => {
       'exiting',
       'disconnected',
     ]);
-    expect(events.raws[4]).toBe('SOMETHING_NEW,x');
-    expect(events.raws[5]).toBe('CONNECTED,SUCCESS,10.0.0.2,10.0.0.1');
+    expect(events.raws[3]).toBe('SOMETHING_NEW,x');
+    expect(events.raws[4]).toBe('CONNECTED,SUCCESS,10.0.0.2,10.0.0.1');
     expect(events.counts).toEqual([
       { bytesIn: '100', bytesOut: '200' },
       { bytesIn: '18446744073709551616', bytesOut: '300' },
@@ -183,12 +182,8 @@ describe('the driver with a scripted management peer', () => {
     await driver.connect(baseConfig, 'Lab', events);
     await events.waitFor('error', 5000);
     await driver.close();
-    expect(events.stages).toEqual([
-      'vpn_generate_config',
-      'connecting',
-      'wait_connection',
-      'error',
-    ]);
+    // OpenVPN's WAIT is part of the attempt: no wait_connection, which the app reads as idle.
+    expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
     expect(events.logs).toContain('tunnel failed: no tunnel within 1 s');
     expect(events.logs).toContainEqual(expect.stringMatching(/^openvpn ended \(signal SIGKILL\)$/));
     expect(tunnelDirs(root)).toEqual([]);

@@ -83,6 +83,7 @@ class Tunnel {
   private killTimer: NodeJS.Timeout | null = null;
   private badCountLogged = false;
   private initialHoldReleased = false;
+  private lastStage: EngineStage | null = null;
   /** Whether this tunnel reported `disconnected` itself. */
   reportedDisconnected = false;
   private readonly aborted = new AbortController();
@@ -98,8 +99,11 @@ class Tunnel {
     this.redact = createRedactor(config);
   }
 
+  /** Reports a change of stage; OpenVPN's states that map to the stage already shown are none. */
   private stage(stage: EngineStage, raw: string) {
-    if (!this.silenced) this.events.stage(stage, raw);
+    if (this.silenced || stage === this.lastStage) return;
+    this.lastStage = stage;
+    this.events.stage(stage, raw);
   }
 
   private log(line: string) {

@@ -113,13 +113,12 @@ describeTunnels('real tunnels against the lab server', () => {
     expect(events.stages).toEqual([
       'vpn_generate_config',
       'connecting',
-      'wait_connection',
       'authenticating',
       'assign_ip',
       'connected',
     ]);
 
-    const local = events.raws[5]!.split(',')[2]!;
+    const local = events.raws[4]!.split(',')[2]!;
     const device = interfaceWithAddress(local);
     expect(device).not.toBeNull();
     await until(() => events.counts.length > 0, 3000);
@@ -149,12 +148,8 @@ describeTunnels('real tunnels against the lab server', () => {
   }, 60_000);
 
   it.each([
-    ['a stopped server', 'stopped', ['wait_connection']],
-    [
-      'a server that rejects the client certificate',
-      'rejecting',
-      ['wait_connection', 'authenticating'],
-    ],
+    ['a stopped server', 'stopped', ['connecting']],
+    ['a server that rejects the client certificate', 'rejecting', ['connecting', 'authenticating']],
   ] as const)(
     '%s ends in error within 30 s, never connected',
     async (_name, which, seen) => {

@@ -165,7 +165,6 @@ describe('the web engine against a real engine host', () => {
     expect(recorded.stages).toEqual([
       'vpn_generate_config',
       'connecting',
-      'wait_connection',
       'authenticating',
       'get_config',
       'assign_ip',

@@ -2,9 +2,9 @@ import { stageForState } from './stageMap';
 
 describe('stageForState', () => {
   it.each([
-    ['RESOLVE', '', 'resolve'],
-    ['TCP_CONNECT', '', 'tcp_connect'],
-    ['WAIT', '', 'wait_connection'],
+    ['RESOLVE', '', 'connecting'],
+    ['TCP_CONNECT', '', 'connecting'],
+    ['WAIT', '', 'connecting'],
     ['AUTH', '', 'authenticating'],
     ['AUTH_PENDING', '', 'authenticating'],
     ['GET_CONFIG', '', 'get_config'],
@@ -24,5 +24,11 @@ describe('stageForState', () => {
     ['', '', 'unknown'],
   ])('%s (%s) → %s', (state, description, stage) => {
     expect(stageForState(state, description)).toBe(stage);
+  });
+
+  it('no state of OpenVPN becomes wait_connection, which the app reads as idle', () => {
+    const states = 'CONNECTING RESOLVE TCP_CONNECT WAIT AUTH AUTH_PENDING GET_CONFIG ASSIGN_IP';
+    for (const state of `${states} ADD_ROUTES CONNECTED RECONNECTING EXITING`.split(' '))
+      expect(stageForState(state, '')).not.toBe('wait_connection');
   });
 });

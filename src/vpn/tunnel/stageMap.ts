@@ -1,11 +1,16 @@
 import type { EngineStage } from '../engine';
 
-/** OpenVPN 2.6's client states and the app's stage for each. */
+/**
+ * OpenVPN 2.6's client states and the app's stage for each. Everything before the server's first
+ * answer — resolving its name, opening TCP, waiting for its reply — is one `connecting`: to the
+ * app `wait_connection` means idle, and an attempt under way must keep the stop look and let a
+ * press cancel it.
+ */
 const stageOfState: Readonly<Record<string, EngineStage>> = {
   CONNECTING: 'connecting',
-  RESOLVE: 'resolve',
-  TCP_CONNECT: 'tcp_connect',
-  WAIT: 'wait_connection',
+  RESOLVE: 'connecting',
+  TCP_CONNECT: 'connecting',
+  WAIT: 'connecting',
   AUTH: 'authenticating',
   AUTH_PENDING: 'authenticating',
   GET_CONFIG: 'get_config',
