@@ -26,7 +26,7 @@ export function installFrameworkErrorHandler(report: Reporter): void {
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
-      reporter?.(toFatalReport(error, isFatal ? 'uncaught fatal JS error' : 'uncaught JS error'));
+      reportFrameworkError(error, isFatal ? 'uncaught fatal JS error' : 'uncaught JS error');
       previous(error, isFatal);
     });
   }
