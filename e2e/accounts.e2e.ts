@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, pathOf, test } from './fixtures';
+import { expect, harnessAddress, openApp, pathOf, test } from './fixtures';
 
-/** The Auth emulator the web export was built against (the harness runs it on :9099). */
-const emulator = process.env.E2E_AUTH_EMULATOR_ORIGIN ?? 'http://127.0.0.1:9099';
+/** The Auth emulator the web export was built against. */
+const emulator = harnessAddress('E2E_AUTH_EMULATOR_ORIGIN');
 const project = 'demo-brivora';
 const owner = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
 const password = 'correct-horse-7';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { appUrl, expect, openApp, test } from './fixtures';
 
 /**
  * Pages outside the machine are never fetched: every request that leaves 127.0.0.1 is answered
@@ -44,7 +44,7 @@ test('opens at the start page, shown without "https://"', async ({ page }) => {
 const cases: [string, (query: string, home: string) => string][] = [
   ['example.com', () => 'https://example.com'],
   ['  example.com/a?b=c  ', () => 'https://example.com/a?b=c'],
-  ['http://127.0.0.1:19006/x', () => 'http://127.0.0.1:19006/x'],
+  [`${appUrl}/x`, () => `${appUrl}/x`],
   ['word', (q) => `${q}word`],
   ['two words', (q) => `${q}two+words`],
   ['two  blanks', (q) => `${q}two++blanks`],

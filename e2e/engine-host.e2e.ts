@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { engineHostControlUrl, engineToken, expect, openApp, openHome, test } from './fixtures';
+import {
+  engineHostControlUrl,
+  engineToken,
+  expect,
+  openApp,
+  openHome,
+  serverListUrl,
+  test,
+} from './fixtures';
 
 const engineHostUrl = engineHostControlUrl.replace(/^http:/, 'ws:');
 
@@ -43,10 +51,10 @@ test.describe('the engine host in the browser', () => {
 
   test('refuses a page of another origin, even with the token', async ({ page }) => {
     // The sample server-list service is another origin on the same machine.
-    await page.goto('http://127.0.0.1:18080/');
+    await page.goto(`${serverListUrl}/`);
     const answer = await helloFromPage(page, engineToken());
     expect(answer).toEqual({ closed: 1006 });
-    expect(engineHostLog()).toContain('refused a WebSocket: origin "http://127.0.0.1:18080"');
+    expect(engineHostLog()).toContain(`refused a WebSocket: origin "${serverListUrl}"`);
   });
 
   test('the app keeps the token across route changes and never prints it', async ({

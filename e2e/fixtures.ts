@@ -19,8 +19,18 @@ export const test = base.extend<{ consoleLog: ConsoleLog }>({
 
 export { expect };
 
-export const serverListUrl = 'http://127.0.0.1:18080';
-export const engineHostControlUrl = 'http://127.0.0.1:18090';
+/** An address the harness (`e2e/global-setup.ts`) chose for this run. */
+export function harnessAddress(name: string): string {
+  // Test code run by Node, never bundled: the name is looked up at run time on purpose.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through their harness`);
+  return value;
+}
+
+export const appUrl = harnessAddress('E2E_APP_URL');
+export const serverListUrl = harnessAddress('E2E_SERVER_LIST_URL');
+export const engineHostControlUrl = harnessAddress('E2E_ENGINE_HOST_CONTROL_URL');
 
 /** Tells the sample server-list service how to answer from now on ("ok", "no-list", …). */
 export async function setServiceMode(mode: string) {

@@ -1,10 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { type Lab, labUp } from '../lab/lab';
 import {
   available,
   exportWeb,
+  freePort,
   repoRoot,
   type Service,
   startAuthEmulator,
@@ -19,56 +21,103 @@ function logTo(name: string) {
   return (line: string) => appendFileSync(join(logDir, `${name}.log`), `${line}\n`);
 }
 
+const loopback = (port: number) => `http://127.0.0.1:${port}`;
+
 /**
- * Builds the web export and starts everything the browser tests talk to, on loopback only:
- * the app on :19006, the sample server-list service on :18080, the engine host on :18090 with
- * the simulated driver, and the Auth emulator on :9099. With E2E_TUNNEL=1 it also brings up the
- * OpenVPN lab and a second app on :19016 whose engine host drives real tunnels.
+ * Builds the web export and starts everything the browser tests talk to, on loopback only and on
+ * free ports, so that two runs on one machine never meet: the app, the sample server-list
+ * service, the engine host with the simulated driver, and the Auth emulator. With E2E_TUNNEL=1 it
+ * also brings up an OpenVPN lab of its own and a second app whose engine host drives real
+ * tunnels. The tests find every address in E2E_* variables (`e2e/fixtures.ts`).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Each run's logs alone: the tests read them for what this run's services did.
+  rmSync(logDir, { recursive: true, force: true });
   mkdirSync(logDir, { recursive: true });
   const services: Service[] = [];
+  let lab: Lab | null = null;
   const stopAll = async () => {
     for (const service of services.reverse()) await service.stop();
-    if (process.env.E2E_TUNNEL === '1' && existsSync(join(repoRoot, 'lab', 'down.sh'))) {
-      execFileSync('bash', [join(repoRoot, 'lab', 'down.sh')], { stdio: 'inherit' });
-    }
+    await lab?.down();
+    const tunnelTmp = process.env.E2E_TUNNEL_TMP_DIR;
+    if (tunnelTmp) rmSync(tunnelTmp, { recursive: true, force: true });
   };
   try {
-    const baseEnv = { BRIVORA_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
-    // E2E_DIST_DIR lets two runs on one machine keep their exports apart.
+    const ports = {
+      web: await freePort(),
+      serverList: await freePort(),
+      engineHost: await freePort(),
+      authEmulator: await freePort(),
+    };
+    const baseEnv = {
+      BRIVORA_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+      BRIVORA_SERVER_LIST_BASE_URL: loopback(ports.serverList),
+      BRIVORA_ENGINE_HOST_URL: `ws://127.0.0.1:${ports.engineHost}`,
+    };
+    Object.assign(process.env, {
+      E2E_APP_URL: loopback(ports.web),
+      E2E_SERVER_LIST_URL: loopback(ports.serverList),
+      E2E_ENGINE_HOST_CONTROL_URL: loopback(ports.engineHost),
+      E2E_AUTH_EMULATOR_ORIGIN: loopback(ports.authEmulator),
+    });
+    // E2E_DIST_DIR lets two runs in one checkout keep their exports apart.
     const dist = process.env.E2E_DIST_DIR ?? 'dist';
     if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(baseEnv, dist);
-    services.push(await startWebServer(19006, dist));
+    services.push(await startWebServer(ports.web, dist));
     if (available.serverListService()) {
-      services.push(await startServerListService({ onLine: logTo('server-list') }));
+      services.push(
+        await startServerListService({ port: ports.serverList, onLine: logTo('server-list') }),
+      );
     }
     if (available.engineHost()) {
-      const host = await startEngineHost({ onLine: logTo('engine-host') });
+      const host = await startEngineHost({
+        port: ports.engineHost,
+        origin: loopback(ports.web),
+        onLine: logTo('engine-host'),
+      });
       services.push(host);
       process.env.E2E_ENGINE_TOKEN = host.token;
     }
-    if (available.authEmulator()) services.push(await startAuthEmulator(logTo('auth-emulator')));
+    if (available.authEmulator()) {
+      services.push(
+        await startAuthEmulator({ port: ports.authEmulator, onLine: logTo('auth-emulator') }),
+      );
+    }
 
     if (process.env.E2E_TUNNEL === '1') {
-      execFileSync('bash', [join(repoRoot, 'lab', 'up.sh')], { stdio: 'inherit' });
+      lab = await labUp('brivora-e2e');
+      const tunnelPorts = {
+        web: await freePort(),
+        serverList: await freePort(),
+        engineHost: await freePort(),
+      };
       const tunnelEnv = {
         ...baseEnv,
-        BRIVORA_SERVER_LIST_BASE_URL: 'http://127.0.0.1:18081',
-        BRIVORA_ENGINE_HOST_URL: 'ws://127.0.0.1:18091',
+        BRIVORA_SERVER_LIST_BASE_URL: loopback(tunnelPorts.serverList),
+        BRIVORA_ENGINE_HOST_URL: `ws://127.0.0.1:${tunnelPorts.engineHost}`,
       };
+      Object.assign(process.env, {
+        E2E_TUNNEL_APP_URL: loopback(tunnelPorts.web),
+        E2E_LAB_DIR: lab.dir,
+        E2E_LAB_SERVER_TUNNEL_ADDRESS: lab.serverTunnelAddress,
+      });
       if (process.env.E2E_SKIP_EXPORT !== '1') await exportWeb(tunnelEnv, `${dist}-tunnel`);
-      services.push(await startWebServer(19016, `${dist}-tunnel`));
+      services.push(await startWebServer(tunnelPorts.web, `${dist}-tunnel`));
+      const servers = join(lab.dir, 'servers.json');
+      if (!existsSync(servers)) throw new Error(`the lab wrote no server list at ${servers}`);
       services.push(
         await startServerListService({
-          port: 18081,
-          servers: join(repoRoot, '.lab', 'servers.json'),
+          port: tunnelPorts.serverList,
+          servers,
           onLine: logTo('server-list-tunnel'),
         }),
       );
+      const tunnelTmp = mkdtempSync(join(tmpdir(), 'brivora-e2e-host-'));
+      process.env.E2E_TUNNEL_TMP_DIR = tunnelTmp;
       const host = await startEngineHost({
-        port: 18091,
-        origin: 'http://127.0.0.1:19016',
+        port: tunnelPorts.engineHost,
+        tmpDir: tunnelTmp,
+        origin: loopback(tunnelPorts.web),
         driver: 'openvpn',
         onLine: logTo('engine-host-tunnel'),
       });

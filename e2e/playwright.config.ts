@@ -46,13 +46,14 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testIgnore: '**/tunnel.e2e.ts', use: { baseURL: 'http://127.0.0.1:19006' } },
+    // The harness picks free ports in its global set-up; the workers, started after it, see them.
+    { name: 'app', testIgnore: '**/tunnel.e2e.ts', use: { baseURL: process.env.E2E_APP_URL } },
     ...(tunnel
       ? [
           {
             name: 'tunnel',
             testMatch: '**/tunnel.e2e.ts',
-            use: { baseURL: 'http://127.0.0.1:19016' },
+            use: { baseURL: process.env.E2E_TUNNEL_APP_URL },
           },
         ]
       : []),

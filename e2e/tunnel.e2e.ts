@@ -1,21 +1,20 @@
 /**
- * Real tunnels in the browser: the app on :19016 talks to an engine host that drives openvpn
- * against the lab's OpenVPN server (`lab/up.sh`, namespace of its own, tunnel 10.214.0.0/24).
+ * Real tunnels in the browser: the tunnel app talks to an engine host that drives openvpn
+ * against the lab's OpenVPN server (a lab of the harness's own, in a namespace of its own).
  * The harness starts all of it when it runs as root with openvpn present (E2E_TUNNEL=1).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { interfaceBeside, isOpenvpn, pingThrough } from '../lab/lab';
-import { expect, expectStatus, openHome, test } from './fixtures';
+import { expect, expectStatus, harnessAddress, openHome, test } from './fixtures';
 
 const repoRoot = join(__dirname, '..');
-const labDir = join(repoRoot, '.lab');
-/** The lab server's address inside the tunnel (lab/common.sh, default network). */
-const serverTunnelAddress = '10.214.0.1';
+const labDir = harnessAddress('E2E_LAB_DIR');
+/** The lab server's address inside the tunnel. */
+const serverTunnelAddress = harnessAddress('E2E_LAB_SERVER_TUNNEL_ADDRESS');
 
 const runButton = (page: Page, name: 'Connect' | 'Disconnect') =>
   page.getByRole('button', { name, exact: true });
@@ -149,7 +148,9 @@ test('openvpn killed while connected: the status line empties within 5 s, nothin
   await expect(page.getByRole('status')).toHaveText('', { timeout: 5000 });
   await expect(page.getByLabel('Received 0 B')).toBeVisible();
   expect(isOpenvpn(pid)).toBe(false);
-  const left = readdirSync(tmpdir()).filter((name) => name.startsWith('brivora-tunnel-'));
+  const left = readdirSync(harnessAddress('E2E_TUNNEL_TMP_DIR')).filter((name) =>
+    name.startsWith('brivora-tunnel-'),
+  );
   expect(left).toEqual([]);
 });
 

@@ -5,7 +5,9 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { devPorts } from '../src/shell/buildSettings';
@@ -122,6 +124,8 @@ export function startEngineHost(
     origin?: string;
     driver?: 'simulated' | 'openvpn';
     token?: string;
+    /** The host's temp folder (where the OpenVPN driver keeps its tunnels' files). */
+    tmpDir?: string;
     onLine?: (line: string) => void;
   } = {},
 ) {
@@ -141,21 +145,76 @@ export function startEngineHost(
       token,
     ],
     ready: /engine host listening on (\S+)/,
+    env: options.tmpDir === undefined ? undefined : { TMPDIR: options.tmpDir },
     onLine: options.onLine,
   }).then((service) => ({ ...service, token }));
 }
 
-export function startAuthEmulator(onLine?: (line: string) => void) {
-  return startService({
+/** A TCP port on 127.0.0.1 that nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port was given')),
+      );
+    });
+  });
+}
+
+/**
+ * The Auth emulator, offline, on `port` (firebase.json's 9099 by default). It runs from a
+ * configuration of its own in a temp folder, with free hub and log ports and that folder as its
+ * temp folder (where it leaves its hub's locator file), so that several runs on one machine
+ * never meet.
+ */
+export async function startAuthEmulator(
+  options: { port?: number; onLine?: (line: string) => void } = {},
+) {
+  const port = options.port ?? 9099;
+  const dir = mkdtempSync(join(tmpdir(), 'brivora-auth-emulator-'));
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  const service = await startService({
     name: 'Auth emulator',
     command: join(repoRoot, 'node_modules', '.bin', 'firebase'),
-    args: ['emulators:start', '--only', 'auth', '--project', 'demo-brivora'],
+    args: [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      'demo-brivora',
+      '--config',
+      join(dir, 'firebase.json'),
+    ],
     // CI=1 keeps the CLI from asking the network for news at start.
-    env: { CI: '1' },
-    ready: /All emulators ready|Auth Emulator.*(started|running)|emulator.*127\.0\.0\.1:9099/i,
+    env: { CI: '1', TMPDIR: dir },
+    ready: /All emulators ready/i,
     timeoutMs: 120_000,
-    onLine,
+    onLine: options.onLine,
+  }).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
+  return {
+    ...service,
+    origin: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export const available = {

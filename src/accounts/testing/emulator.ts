@@ -17,7 +17,12 @@ import { AuthenticationProvider } from '../AuthenticationProvider';
 const nodeFetch = (globalThis as { __brivoraNodeFetch?: typeof fetch }).__brivoraNodeFetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
 
-export const emulatorOrigin = 'http://127.0.0.1:9099';
+/** The emulator of this test run, started by the `auth` project's global set-up. */
+export const emulatorOrigin = (() => {
+  const origin = process.env.BRIVORA_TEST_AUTH_EMULATOR_ORIGIN;
+  if (!origin) throw new Error('the Auth emulator was not started (run the `auth` Jest project)');
+  return origin;
+})();
 export const projectId = 'demo-brivora';
 const admin = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
 
