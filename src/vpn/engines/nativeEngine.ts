@@ -1,70 +1,60 @@
 /**
- * The phones' engine: a thin adapter over the "BrivoraVpn" native module. The module runs the
- * tunnel and keeps the status ticks; this file turns its reports into `EngineStage` and
- * `EngineStatus` and adds nothing else. On a build without the module nothing can connect:
- * `isConnected` is false and `connect` reports `error`.
+ * The phones' engine: the shared `TunnelSession` — the same code that runs the engine host's
+ * tunnels — over the "BrivoraVpn" module's thin bridge to the OpenVPN 3 core. On a build without
+ * the module nothing can connect: `isConnected` is false and `connect` reports `error`.
  */
+import { CoreBridgeDriver } from './coreBridgeDriver';
 import NativeBrivoraVpn, { type Spec } from '../native/NativeBrivoraVpn';
 import {
   type EngineCallbacks,
-  type EngineStage,
-  type EngineStatus,
   emptyStatus,
   type InitializeOptions,
-  isEngineStage,
   type VpnEngine,
   withClientCertNotRequired,
 } from '../engine';
-
-/** The module's stage name as ours; a name we do not know is `unknown`. */
-export function toEngineStage(value: unknown): EngineStage {
-  return isEngineStage(value) ? value : 'unknown';
-}
-
-/** The module's status record as ours; missing members fall back to the empty status's. */
-export function toEngineStatus(value: unknown): EngineStatus {
-  const record =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const textOr = (key: keyof EngineStatus) =>
-    typeof record[key] === 'string' ? (record[key] as string) : emptyStatus[key];
-  return { duration: textOr('duration'), bytesIn: textOr('bytesIn'), bytesOut: textOr('bytesOut') };
-}
+import { TunnelSession } from '../tunnel/tunnelSession';
 
 export const noModuleText = 'this build has no tunnel module';
 
 class NativeEngine implements VpnEngine {
-  private subscriptions: { remove(): void }[] = [];
+  private readonly driver: CoreBridgeDriver;
+  private readonly session: TunnelSession;
+  private initialized: Promise<void> | undefined;
 
   constructor(
     private readonly callbacks: EngineCallbacks,
-    private readonly module: Spec | null,
+    private readonly module: Spec,
     private readonly log: (line: string) => void,
-  ) {}
+    tickMs?: number,
+  ) {
+    this.driver = new CoreBridgeDriver(module);
+    this.session = new TunnelSession({
+      driver: this.driver,
+      onStage: (stage, raw) => this.callbacks.onStage(stage, raw),
+      onStatus: (status) => this.callbacks.onStatus(status),
+      log: (line) => log(`VPN engine: ${line}`),
+      tickMs,
+    });
+  }
 
-  async initialize(options: InitializeOptions): Promise<void> {
+  initialize(options: InitializeOptions): Promise<void> {
     this.callbacks.onStatus(emptyStatus);
-    const module = this.module;
-    if (!module) {
-      this.log(`VPN engine: ${noModuleText}`);
-      options.onInitialStatus(emptyStatus);
-      options.onInitialStage('disconnected');
-      return;
-    }
-    for (const subscription of this.subscriptions) subscription.remove();
-    this.subscriptions = [
-      module.onStage((event) =>
-        this.callbacks.onStage(toEngineStage(event?.stage), String(event?.raw ?? '')),
-      ),
-      module.onStatus((event) => this.callbacks.onStatus(toEngineStatus(event))),
-    ];
+    this.initialized ??= this.start(options);
+    return this.initialized.then(() => {
+      options.onInitialStatus(this.session.status);
+      options.onInitialStage(this.session.stage);
+    });
+  }
+
+  private async start(options: InitializeOptions): Promise<void> {
     try {
-      const snapshot = await module.initialize({
+      const last = await this.module.initialize({
         appGroupId: options.appGroupId,
         tunnelProviderBundleId: options.tunnelProviderBundleId,
         vpnProfileDescription: options.vpnProfileDescription,
       });
-      options.onInitialStatus(toEngineStatus(snapshot?.status));
-      options.onInitialStage(toEngineStage(snapshot?.stage));
+      this.driver.noteRunningTunnel(last);
+      await this.session.resume();
     } catch (error) {
       // Nobody awaits initialize; the failure shows as a connect that cannot succeed.
       this.log(`VPN engine: the tunnel module failed to start (${errorName(error)})`);
@@ -72,40 +62,56 @@ class NativeEngine implements VpnEngine {
   }
 
   connect(config: string, name: string): void {
-    if (!this.module) {
-      // Reported after the call returns, as a real engine's outcome would be.
-      void Promise.resolve().then(() => this.callbacks.onStage('error', noModuleText));
-      return;
-    }
-    this.module.connect(withClientCertNotRequired(config), name);
+    this.session.connect(withClientCertNotRequired(config), name);
   }
 
   disconnect(): void {
-    if (!this.module) {
-      void Promise.resolve().then(() => this.callbacks.onStage('disconnected', noModuleText));
-      return;
-    }
-    this.module.disconnect();
+    this.session.disconnect();
   }
 
   async isConnected(): Promise<boolean> {
-    if (!this.module) return false;
-    try {
-      return (await this.module.stage()) === 'connected';
-    } catch (error) {
-      this.log(`VPN engine: stage query failed (${errorName(error)})`);
-      return false;
-    }
+    return this.session.stage === 'connected';
   }
 
   async requestVpnPermission(): Promise<boolean> {
-    if (!this.module) return false;
     try {
       return (await this.module.requestPermission()) === true;
     } catch (error) {
       this.log(`VPN engine: permission request failed (${errorName(error)})`);
       return false;
     }
+  }
+}
+
+/** A build without the tunnel module: every connection attempt fails, and says why. */
+class NoModuleEngine implements VpnEngine {
+  constructor(
+    private readonly callbacks: EngineCallbacks,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async initialize(options: InitializeOptions): Promise<void> {
+    this.callbacks.onStatus(emptyStatus);
+    this.log(`VPN engine: ${noModuleText}`);
+    options.onInitialStatus(emptyStatus);
+    options.onInitialStage('disconnected');
+  }
+
+  connect(): void {
+    // Reported after the call returns, as a real engine's outcome would be.
+    void Promise.resolve().then(() => this.callbacks.onStage('error', noModuleText));
+  }
+
+  disconnect(): void {
+    void Promise.resolve().then(() => this.callbacks.onStage('disconnected', noModuleText));
+  }
+
+  async isConnected(): Promise<boolean> {
+    return false;
+  }
+
+  async requestVpnPermission(): Promise<boolean> {
+    return false;
   }
 }
 
@@ -117,6 +123,9 @@ export function createNativeEngine(
   callbacks: EngineCallbacks,
   module: Spec | null = NativeBrivoraVpn,
   log: (line: string) => void = (line) => console.log(line),
+  tickMs?: number,
 ): VpnEngine {
-  return new NativeEngine(callbacks, module, log);
+  return module
+    ? new NativeEngine(callbacks, module, log, tickMs)
+    : new NoModuleEngine(callbacks, log);
 }

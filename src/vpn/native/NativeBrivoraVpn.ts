@@ -1,41 +1,40 @@
 /**
- * The phones' tunnel module, "BrivoraVpn", as a TurboModule spec (codegen reads this file).
+ * The phones' tunnel module, "BrivoraVpn", as a TurboModule spec (codegen reads this file). It is
+ * a thin bridge to the OpenVPN 3 core: it passes the core's events on as the core names them and
+ * keeps no timing, stage or count logic of its own — the app's `TunnelSession` does all that, as
+ * it does for the engine host.
  *
  * Methods:
  * - `initialize(settings)`: readies the platform's VPN service (iOS: the tunnel provider named by
- *   the three settings; Android ignores them) and resolves with its current stage and status.
- * - `connect(config, name)`: starts the tunnel with this OpenVPN configuration; returns at once.
- *   The configuration holds key material: the module never logs it.
- * - `disconnect()`: stops the tunnel and the status ticks; returns at once.
- * - `stage()`: the stage at this moment, as the module names it (one of the app's stage names).
+ *   the three settings; Android ignores them) and resolves with the last event of a tunnel that
+ *   still runs, or an event with an empty name when none does.
+ * - `connect(config)`: starts the tunnel with this OpenVPN configuration; returns at once. The
+ *   configuration holds key material: the module never logs or stores it (on iOS it reaches the
+ *   tunnel extension through `startTunnel(options:)`, never the VPN preferences).
+ * - `disconnect()`: stops the tunnel; the core's `DISCONNECTED` follows. Returns at once.
+ * - `traffic()`: the core's byte counts now, as decimal digit texts (they may exceed what a double
+ *   holds exactly).
  * - `requestPermission()`: Android shows the system's VPN consent when needed; resolves true when
- *   granted. iOS resolves true.
+ *   granted. iOS resolves true (the system asks when the profile is first saved).
  *
  * Events:
- * - `onStage` ("stage"): every stage change, with the engine's own text for it.
- * - `onStatus` ("status"): the traffic record. The module itself keeps the one-second timer:
- *   after each stage report other than `disconnected` it starts the timer again — on Android for
- *   any such stage, on iOS only for `connected` — and every tick emits one status. A
- *   `disconnected` report and `disconnect` stop it. Only while connected does a status carry
- *   figures; otherwise it is "00:00:00", "0", "0". Counts are decimal digit texts, because they
- *   may exceed what a double holds exactly.
+ * - `onEvent`: every core event, with its own name ("CONNECTED", "AUTH_FAILED", …) and text.
+ * - `onLog`: a line of the core's log. Never key material.
  */
 import { type CodegenTypes, type TurboModule, TurboModuleRegistry } from 'react-native';
 
-export type NativeStatus = {
-  duration: string;
+export type NativeCoreEvent = {
+  name: string;
+  info: string;
+};
+
+export type NativeTraffic = {
   bytesIn: string;
   bytesOut: string;
 };
 
-export type NativeStageEvent = {
-  stage: string;
-  raw: string;
-};
-
-export type NativeSnapshot = {
-  stage: string;
-  status: NativeStatus;
+export type NativeLogLine = {
+  line: string;
 };
 
 export type NativeTunnelSettings = {
@@ -45,13 +44,13 @@ export type NativeTunnelSettings = {
 };
 
 export interface Spec extends TurboModule {
-  initialize(settings: NativeTunnelSettings): Promise<NativeSnapshot>;
-  connect(config: string, name: string): void;
+  initialize(settings: NativeTunnelSettings): Promise<NativeCoreEvent>;
+  connect(config: string): void;
   disconnect(): void;
-  stage(): Promise<string>;
+  traffic(): Promise<NativeTraffic>;
   requestPermission(): Promise<boolean>;
-  readonly onStage: CodegenTypes.EventEmitter<NativeStageEvent>;
-  readonly onStatus: CodegenTypes.EventEmitter<NativeStatus>;
+  readonly onEvent: CodegenTypes.EventEmitter<NativeCoreEvent>;
+  readonly onLog: CodegenTypes.EventEmitter<NativeLogLine>;
 }
 
 /** Null on a build that does not carry the module (Expo Go, the web build, Jest). */

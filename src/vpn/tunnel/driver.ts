@@ -1,6 +1,7 @@
 /**
- * A tunnel driver runs one tunnel at a time for the engine host. The host speaks the app's engine
- * contract over its WebSocket; drivers only report what their tunnel does.
+ * A tunnel driver runs one tunnel at a time for a `TunnelSession`: the engine host's drivers
+ * (simulated, OpenVPN 2.6) and the phones' bridge to the OpenVPN 3 core. Drivers only report what
+ * their tunnel does; the session owns the stages, ticks, duration and counts.
  *
  * Stages are the app's `EngineStage` names. Counts are decimal digit texts, as the app expects.
  */
@@ -21,7 +22,7 @@ export interface DriverEvents {
 }
 
 export interface TunnelDriver {
-  /** Human-readable name printed at start-up ("simulated", "openvpn"). */
+  /** Human-readable name printed at start-up ("simulated", "openvpn", "openvpn3"). */
   readonly name: string;
   /**
    * Starts a tunnel with this configuration; returns once the attempt is under way. Failures
@@ -32,4 +33,15 @@ export interface TunnelDriver {
   disconnect(): Promise<void>;
   /** Ends everything the driver started (processes, files); called when the host shuts down. */
   close(): Promise<void>;
+  /**
+   * For a driver whose counts must be asked for: the latest counts, read just before each status
+   * tick while connected. Drivers that are told their counts report them through `traffic`.
+   */
+  readTraffic?(): Promise<DriverTraffic>;
+  /**
+   * For a tunnel that outlives the app (a phone's VPN service keeps running while the app is
+   * gone): takes over that tunnel's reports if one runs, reporting its current stage, and
+   * resolves true; resolves false when none runs.
+   */
+  resume?(events: DriverEvents): Promise<boolean>;
 }

@@ -1,4 +1,5 @@
-import type { DriverEvents, TunnelDriver } from './driver';
+import type { DriverEvents, DriverTraffic, TunnelDriver } from './driver';
+import { sessionCases } from './sessionCases';
 import { TunnelSession } from './tunnelSession';
 import type { EngineStage, EngineStatus } from '../engine';
 
@@ -206,5 +207,112 @@ describe('TunnelSession', () => {
     expect(driver.calls).toEqual(['connect Japan', 'close']);
     expect(stages).toEqual(['connected']);
     expect(statuses).toEqual([]);
+  });
+});
+
+describe('TunnelSession over the shared table of event sequences', () => {
+  it.each(sessionCases.map((entry) => [entry.name, entry] as const))('%s', async (_name, entry) => {
+    const { driver, session, stages, statuses } = setUp();
+    for (const step of entry.steps) {
+      if ('connect' in step) session.connect('client\n', step.connect);
+      else if ('disconnect' in step) session.disconnect();
+      else if ('report' in step) driver.last.stage(step.report, step.report.toUpperCase());
+      else if ('traffic' in step)
+        driver.last.traffic({ bytesIn: step.traffic[0], bytesOut: step.traffic[1] });
+      else await jest.advanceTimersByTimeAsync(step.wait);
+      await settle();
+    }
+    expect(stages).toEqual(entry.stages);
+    expect(statuses).toEqual(entry.statuses);
+  });
+});
+
+/** A driver whose counts must be asked for, as the phones' tunnel module's are. */
+class AskedDriver extends HandDriver {
+  counts: DriverTraffic | Error = { bytesIn: '0', bytesOut: '0' };
+  reads = 0;
+  running: DriverEvents | undefined;
+  async readTraffic(): Promise<DriverTraffic> {
+    this.reads++;
+    if (this.counts instanceof Error) throw this.counts;
+    return this.counts;
+  }
+  async resume(events: DriverEvents): Promise<boolean> {
+    this.calls.push('resume');
+    if (!this.running) return false;
+    this.tunnels.push(events);
+    events.stage('connected', 'CONNECTED');
+    return true;
+  }
+}
+
+function setUpAsked() {
+  const driver = new AskedDriver();
+  const stages: EngineStage[] = [];
+  const statuses: EngineStatus[] = [];
+  const logs: string[] = [];
+  const session = new TunnelSession({
+    driver,
+    onStage: (stage) => stages.push(stage),
+    onStatus: (status) => statuses.push(status),
+    log: (line) => logs.push(line),
+  });
+  return { driver, session, stages, statuses, logs };
+}
+
+describe('TunnelSession over a driver whose counts are asked for', () => {
+  it('asks before each tick while connected, and only then', async () => {
+    const { driver, session, statuses } = setUpAsked();
+    session.connect('', 'Japan');
+    await settle();
+    driver.last.stage('connecting', '');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(driver.reads).toBe(0);
+    driver.last.stage('connected', '');
+    driver.counts = { bytesIn: '700', bytesOut: '80' };
+    await jest.advanceTimersByTimeAsync(1000);
+    driver.counts = { bytesIn: '701', bytesOut: '81' };
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(driver.reads).toBe(2);
+    expect(statuses.slice(2)).toEqual([
+      { duration: '00:00:01', bytesIn: '700', bytesOut: '80' },
+      { duration: '00:00:02', bytesIn: '701', bytesOut: '81' },
+    ]);
+  });
+
+  it('keeps ticking with the last counts when a read fails, and logs that once by kind', async () => {
+    const { driver, session, statuses, logs } = setUpAsked();
+    session.connect('', 'Japan');
+    await settle();
+    driver.last.stage('connected', '');
+    driver.counts = { bytesIn: '9', bytesOut: '8' };
+    await jest.advanceTimersByTimeAsync(1000);
+    driver.counts = new RangeError('bytes 12 of <key>SECRET</key>');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(statuses.map((status) => [status.duration, status.bytesIn])).toEqual([
+      ['00:00:01', '9'],
+      ['00:00:02', '9'],
+      ['00:00:03', '9'],
+    ]);
+    const failures = logs.filter((line) => line.includes('could not read the counts'));
+    expect(failures).toEqual(['the hand driver could not read the counts (RangeError)']);
+  });
+
+  it('takes over a tunnel that runs already, and then stops it on disconnect', async () => {
+    const { driver, session, stages } = setUpAsked();
+    driver.running = {} as DriverEvents;
+    await session.resume();
+    expect([session.stage, stages]).toEqual(['connected', ['connected']]);
+    session.disconnect();
+    await settle();
+    expect(driver.calls).toEqual(['resume', 'disconnect']);
+  });
+
+  it('stays disconnected when no tunnel runs, and leaves disconnect alone', async () => {
+    const { driver, session, stages } = setUpAsked();
+    await session.resume();
+    session.disconnect();
+    await settle();
+    expect([session.stage, stages, driver.calls]).toEqual(['disconnected', [], ['resume']]);
   });
 });

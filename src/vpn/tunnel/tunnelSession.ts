@@ -1,11 +1,13 @@
 /**
- * The host's one tunnel: it drives the driver, keeps the current stage and traffic, and owns the
+ * One tunnel, on every platform: the engine host runs it over its drivers, the phones over the
+ * tunnel module's bridge. It drives the driver, keeps the current stage and traffic, and owns the
  * once-a-second status ticks, so every driver gets the same timing for free.
  *
  * Ticks: after each stage report other than `disconnected` the one-second timer starts again;
  * `disconnected` and `disconnect` stop it. Only while `connected` does a status carry figures —
  * the time since the tunnel came up and the driver's latest counts; otherwise it is the empty
- * status.
+ * status. A driver whose counts must be asked for (`readTraffic`) is asked before each tick while
+ * connected, and the tick carries what it answered.
  */
 import type { DriverEvents, DriverTraffic, TunnelDriver } from './driver';
 import {
@@ -41,6 +43,7 @@ export class TunnelSession {
   /** Driver calls run one after another, in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private readFailureLogged = false;
   private readonly tickMs: number;
   private readonly now: () => number;
 
@@ -86,6 +89,23 @@ export class TunnelSession {
     this.enqueue(() => this.options.driver.disconnect());
   }
 
+  /**
+   * Takes over a tunnel that runs already (see `TunnelDriver.resume`); resolves once the driver
+   * has answered, so `stage` and `status` then describe it.
+   */
+  resume(): Promise<void> {
+    const resume = this.options.driver.resume?.bind(this.options.driver);
+    if (this.closed || this.active || !resume) return Promise.resolve();
+    const generation = ++this.generation;
+    this.active = true;
+    this.connectCalledAt = this.now();
+    this.enqueue(async () => {
+      const running = await resume(this.eventsFor(generation));
+      if (!running && generation === this.generation) this.active = false;
+    });
+    return this.queue;
+  }
+
   /** Stops the ticks and lets the driver end everything it started. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -101,7 +121,7 @@ export class TunnelSession {
       // A driver error may quote what it was given, so only its kind reaches the log.
       const kind = error instanceof Error ? error.name : typeof error;
       this.options.log(`the ${this.options.driver.name} driver failed (${kind})`);
-      this.report(this.generation, 'error', 'engine host: the driver failed');
+      this.report(this.generation, 'error', `${this.options.driver.name}: the driver failed`);
     });
   }
 
@@ -109,10 +129,7 @@ export class TunnelSession {
     return {
       stage: (stage, raw) => this.report(generation, stage, raw),
       traffic: (traffic) => {
-        if (generation !== this.generation) return;
-        if (countPattern.test(traffic.bytesIn) && countPattern.test(traffic.bytesOut)) {
-          this.traffic = { bytesIn: traffic.bytesIn, bytesOut: traffic.bytesOut };
-        }
+        if (generation === this.generation) this.takeTraffic(traffic);
       },
       log: (line) => {
         if (generation === this.generation)
@@ -141,7 +158,37 @@ export class TunnelSession {
 
   private restartTicks(): void {
     this.stopTicks();
-    this.ticker = setInterval(() => this.options.onStatus(this.status), this.tickMs);
+    const ticker = setInterval(() => void this.tick(ticker), this.tickMs);
+    this.ticker = ticker;
+  }
+
+  private async tick(ticker: ReturnType<typeof setInterval>): Promise<void> {
+    const read = this.options.driver.readTraffic?.bind(this.options.driver);
+    if (read && this.currentStage === 'connected') {
+      const generation = this.generation;
+      try {
+        const traffic = await read();
+        if (generation === this.generation) this.takeTraffic(traffic);
+      } catch (error) {
+        this.logReadFailure(error);
+      }
+      // The tunnel may have gone, or a stage report started the second again, meanwhile.
+      if (this.ticker !== ticker) return;
+    }
+    this.options.onStatus(this.status);
+  }
+
+  private logReadFailure(error: unknown): void {
+    if (this.readFailureLogged) return;
+    this.readFailureLogged = true;
+    const kind = error instanceof Error ? error.name : typeof error;
+    this.options.log(`the ${this.options.driver.name} driver could not read the counts (${kind})`);
+  }
+
+  private takeTraffic(traffic: DriverTraffic): void {
+    if (countPattern.test(traffic?.bytesIn) && countPattern.test(traffic?.bytesOut)) {
+      this.traffic = { bytesIn: traffic.bytesIn, bytesOut: traffic.bytesOut };
+    }
   }
 
   private stopTicks(): void {
