@@ -1,10 +1,26 @@
 /**
- * Three kinds of tests:
- * - app: React Native code under jest-expo (`src/**\/*.test.ts(x)`);
+ * Four kinds of tests:
+ * - app: React Native code under jest-expo on iOS's platform settings (`src/**\/*.test.ts(x)`);
+ * - android: the same on Android's platform settings, for what differs there — the hardware back
+ *   action, the social sign-in, the share icon (`*.android.test.ts(x)` and the navigation tests);
  * - node: Node-side code and code that needs real Node services — loopback HTTP servers,
  *   WebCrypto, the engine host (`*.node.test.ts`, and tests of the tools beside the app);
  * - auth: account tests against the Auth emulator that the project's global set-up starts.
  */
+/**
+ * jest-expo's per-platform presets hand babel-jest only the platform, and lose the app's Babel
+ * preset on the way; this is the default preset's own transform, with Android's platform.
+ */
+function androidTransform() {
+  const [, options] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+  return {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...options, caller: { ...options.caller, platform: 'android' } },
+    ],
+  };
+}
+
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -20,7 +36,19 @@ module.exports = {
       testPathIgnorePatterns: [
         '\\.node\\.test\\.tsx?$',
         '\\.emulator\\.test\\.tsx?$',
+        '\\.android\\.test\\.tsx?$',
         '/node_modules/',
+      ],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transform: androidTransform(),
+      testMatch: [
+        '<rootDir>/src/**/*.android.test.ts?(x)',
+        '<rootDir>/src/shell/navigation.test.tsx',
       ],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],

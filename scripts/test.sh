@@ -4,5 +4,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-npx jest --selectProjects app node auth "$@"
+npx jest --selectProjects app android node auth "$@"
 bash scripts/e2e.sh

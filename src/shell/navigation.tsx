@@ -1,9 +1,18 @@
 import {
   createNavigationContainerRef,
   StackActions,
+  useFocusEffect,
   useNavigation,
 } from '@react-navigation/native';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { BackHandler } from 'react-native';
 
 import type { RouteName } from './routes';
@@ -122,18 +131,25 @@ export function ResultScope({ route, children }: { route: RouteName; children: R
 /**
  * Refuses the back action on this screen: hardware back on Android, the stack's own back and the
  * browser's back button on web. Replacing the whole stack still works.
+ *
+ * Android asks the newest hardware-back listener first and stops at the first that takes the
+ * press, so the listener is there only while this screen is the one on show: a screen pushed on
+ * top of it goes back as usual.
  */
 export function useRefuseBack(): void {
   const navigation = useNavigation();
-  useEffect(() => {
-    const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      const type = event.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
-    });
-    return () => {
-      hardware.remove();
-      unsubscribe();
-    };
-  }, [navigation]);
+  useFocusEffect(
+    useCallback(() => {
+      const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => hardware.remove();
+    }, []),
+  );
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
+      }),
+    [navigation],
+  );
 }
