@@ -32,8 +32,12 @@ describe('framework errors', () => {
     consoleError.mockRestore();
   });
 
-  it('uncaught JS errors reach the reporter and then the previous handler', () => {
+  it('uncaught JS errors are presented, then reach the reporter and then the previous handler', () => {
     const reports: FatalReport[] = [];
+    const order: string[] = [];
+    const consoleError = jest
+      .spyOn(console, 'error')
+      .mockImplementation(() => void order.push('console'));
     const errorUtils = (
       globalThis as unknown as {
         ErrorUtils: {
@@ -42,10 +46,15 @@ describe('framework errors', () => {
         };
       }
     ).ErrorUtils;
-    const previous = jest.fn();
+    const previous = jest.fn(() => void order.push('previous'));
     errorUtils.setGlobalHandler(previous);
-    installFrameworkErrorHandler((report) => reports.push(report));
+    installFrameworkErrorHandler((report) => {
+      order.push('report');
+      reports.push(report);
+    });
     errorUtils.getGlobalHandler()(new Error('late failure'), true);
+    consoleError.mockRestore();
+    expect(order).toEqual(['console', 'report', 'previous']);
     expect(reports[0]).toMatchObject({
       message: 'late failure',
       context: 'uncaught fatal JS error',

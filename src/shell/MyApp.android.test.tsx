@@ -1,11 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { AccountsProvider } from '../accounts/AccountsProvider';
-import { MyApp } from './MyApp';
 import { navigationRef } from './navigation';
 import { type RouteName, routes } from './routes';
-import { AppServicesContext } from './services';
+import { renderApp, showStack, stackRoutes } from './testing/wholeApp';
 
 // The engine and the server list are the app's seams to the device and the network.
 jest.mock('../vpn/createEngine', () => ({
@@ -22,33 +20,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const analytics = { logEvent: async () => {} };
-
-function renderApp() {
-  render(
-    <AccountsProvider>
-      <AppServicesContext.Provider value={{ analytics }}>
-        <MyApp />
-      </AppServicesContext.Provider>
-    </AccountsProvider>,
-  );
-}
-
-const stackRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-
 /** The system back button, as Android delivers it to the app. */
 function pressBack() {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-}
-
-async function showStack(stack: RouteName[]) {
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() =>
-    navigationRef.reset({ index: stack.length - 1, routes: stack.map((name) => ({ name })) }),
-  );
-  await waitFor(() => expect(stackRoutes()).toEqual(stack));
 }
 
 let exitApp: jest.SpyInstance;

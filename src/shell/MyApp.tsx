@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScreenErrorBoundary } from './ErrorBoundary';
 import { navigationRef, ResultScope, type RootParamList } from './navigation';
 import { type RouteName, routeNames, routePath, routes } from './routes';
 import { ScaleProvider } from './ScaleProvider';
@@ -28,13 +29,21 @@ const linking: LinkingOptions<RootParamList> = {
   },
 };
 
+/** A route's screen, with a render error kept inside it and, for a picker, its result scope. */
 function screenFor(name: RouteName) {
   const Screen = routeTable[name];
-  if (!pickingRoutes.includes(name)) return Screen;
+  function GuardedScreen() {
+    return (
+      <ScreenErrorBoundary>
+        <Screen />
+      </ScreenErrorBoundary>
+    );
+  }
+  if (!pickingRoutes.includes(name)) return GuardedScreen;
   return function PickingScreen() {
     return (
       <ResultScope route={name}>
-        <Screen />
+        <GuardedScreen />
       </ResultScope>
     );
   };
