@@ -67,6 +67,28 @@ test.describe('the engine host in the browser', () => {
     expect(consoleLog.lines.join('\n')).not.toContain(engineToken());
   });
 
+  test('the app takes the token out of the address bar and the history, and still connects', async ({
+    page,
+    consoleLog,
+  }) => {
+    const token = engineToken();
+    expect(token).not.toBe('');
+    await openApp(page, '/splash');
+    // Read while the app loads and replaced in place: by the time the page has loaded, the
+    // address (and so the history entry) is the splash's without the token, long before the
+    // splash hands over to the home screen.
+    expect(page.url()).toBe('http://127.0.0.1:19006/splash');
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText(/^00:00:\d\d$/);
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('');
+    expect(page.url()).not.toContain(token);
+    expect(consoleLog.lines.join('\n')).not.toContain(token);
+  });
+
   test('the control endpoint wants the token', async ({ request }) => {
     const control = `${engineHostControlUrl}/__control`;
     const refused = await request.post(control, { data: { simulate: 'ok' } });

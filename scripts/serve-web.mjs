@@ -5,6 +5,10 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import requestTarget from './requestTarget.cjs';
+
+const { parseRequestTarget, refuseConnect } = requestTarget;
+
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(name);
@@ -45,17 +49,32 @@ function fileFor(urlPath) {
 }
 
 const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const file = fileFor(path) ?? join(root, 'index.html');
-  res.writeHead(200, {
-    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
+  const target = parseRequestTarget(req.url);
+  if (target === undefined) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+    res.end('bad request\n');
+    return;
+  }
+  const file = fileFor(target.path) ?? join(root, 'index.html');
+  const stream = createReadStream(file);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    stream.pipe(res);
   });
-  createReadStream(file).pipe(res);
+  // A file that cannot be read (an export without index.html, say) is a 404, not a crash.
+  stream.once('error', () => {
+    if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('not found\n');
+  });
 });
 
+server.on('connect', refuseConnect);
+
 server.listen(port, host, () => {
-  console.log(`web app listening on http://${host}:${port}`);
+  console.log(`web app listening on http://${host}:${server.address().port}`);
 });
 const stop = () => server.close(() => process.exit(0));
 process.on('SIGTERM', stop);

@@ -141,9 +141,10 @@ export function startEngineHost(
       options.origin ?? `http://127.0.0.1:${devPorts.web}`,
       '--driver',
       options.driver ?? 'simulated',
-      '--token',
-      token,
     ],
+    // Through the environment, never the command line: every local user can read a command line,
+    // while a process's environment is its owner's alone.
+    env: { BRIVORA_ENGINE_HOST_TOKEN: token },
     ready: /engine host listening on (\S+)/,
     env: options.tmpDir === undefined ? undefined : { TMPDIR: options.tmpDir },
     onLine: options.onLine,

@@ -1,11 +1,18 @@
-/** The engine host's command line, read into settings without side effects. */
-import { normalizeOrigin } from './host';
+/** The engine host's command line, read into settings; the only side effect is reading a token file. */
+import { readFileSync, statSync } from 'node:fs';
+
+import { checkToken, normalizeOrigin } from './host';
 import { checkStepMs, isSimulatedBehaviour, type SimulatedBehaviour } from './simulatedDriver';
 
 export const usage = `usage: engine-host --origin <app origin> [--origin <another>] [--port 18090]
-                   [--driver simulated|openvpn] [--token <token>]
+                   [--driver simulated|openvpn] [--token-file <file>]
                    [--simulate ok|auth-fail|stall] [--step-ms 300]
-The token may also come from BRIVORA_ENGINE_HOST_TOKEN; without one the host makes its own.`;
+The token comes from BRIVORA_ENGINE_HOST_TOKEN or from --token-file (a file only its owner may
+read, mode 0600); without one the host makes its own and prints it. A given token needs at least
+128 bits: 32 hex digits or 22 base64 characters.
+--token <token> also works but is unsafe: every local user can read a command line.`;
+
+export const tokenVariable = 'BRIVORA_ENGINE_HOST_TOKEN';
 
 export interface HostSettings {
   port: number;
@@ -31,9 +38,21 @@ export function parseArguments(
     port: defaultPort,
     origins: [],
     driver: 'simulated',
-    token: env.BRIVORA_ENGINE_HOST_TOKEN || undefined,
+    token: undefined,
     simulate: 'ok',
     stepMs: undefined,
+  };
+  let tokenSource: string | undefined;
+  const takeToken = (source: string, value: string) => {
+    if (tokenSource !== undefined) {
+      throw new UsageError(`give the token once, not by both ${tokenSource} and ${source}`);
+    }
+    tokenSource = source;
+    try {
+      settings.token = checkToken(value);
+    } catch (error) {
+      throw new UsageError(`${source}: ${(error as Error).message}`);
+    }
   };
   for (let i = 0; i < args.length; i++) {
     const flag = args[i]!;
@@ -65,8 +84,10 @@ export function parseArguments(
         settings.driver = value;
         break;
       case '--token':
-        if (/\s/.test(value)) throw new UsageError('--token must not contain spaces');
-        settings.token = value;
+        takeToken('--token', value);
+        break;
+      case '--token-file':
+        takeToken('--token-file', readTokenFile(value));
         break;
       case '--simulate':
         if (!isSimulatedBehaviour(value)) {
@@ -85,8 +106,32 @@ export function parseArguments(
         throw new UsageError(`unknown option ${JSON.stringify(flag)}`);
     }
   }
+  const fromEnv = env[tokenVariable];
+  if (tokenSource === undefined && fromEnv !== undefined && fromEnv !== '') {
+    takeToken(tokenVariable, fromEnv);
+  }
   if (settings.origins.length === 0) {
     throw new UsageError('give the app origin with --origin (like http://127.0.0.1:19006)');
   }
   return settings;
+}
+
+/** The token from a file that only its owner may read; one trailing line break is dropped. */
+function readTokenFile(path: string): string {
+  let mode: number;
+  let text: string;
+  try {
+    mode = statSync(path).mode;
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new UsageError(
+      `--token-file: cannot read ${JSON.stringify(path)} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+  if ((mode & 0o077) !== 0) {
+    throw new UsageError(
+      `--token-file: ${JSON.stringify(path)} may be read by other users (mode ${(mode & 0o777).toString(8)}); chmod 600 it`,
+    );
+  }
+  return text.replace(/\r?\n$/, '');
 }

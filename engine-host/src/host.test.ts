@@ -170,6 +170,15 @@ describe('who may connect', () => {
     expect(a.token).not.toBe(b.token);
   });
 
+  it.each(['', 'short-token', '0123456789abcdef0123456789abcde', 'spaces in a long token text'])(
+    'refuses to start with a weak or odd token %j',
+    async (token) => {
+      await expect(
+        startEngineHost({ driver: new SimulatedDriver(), origins: [origin], token, log: () => {} }),
+      ).rejects.toThrow(/^the token (is too weak|must be hex digits or base64 text)/);
+    },
+  );
+
   it('compares tokens whatever their lengths', () => {
     expect(sameToken('abc', 'abc')).toBe(true);
     expect(sameToken('abc', 'abcd')).toBe(false);

@@ -15,6 +15,11 @@ import type { Duplex } from 'node:stream';
 
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
+import {
+  parseRequestTarget,
+  refuseConnect,
+  type RequestTarget,
+} from '../../scripts/requestTarget.cjs';
 import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import {
   closeCodes,
@@ -32,7 +37,7 @@ export interface EngineHostOptions {
   origins: readonly string[];
   /** 0 picks a free port. */
   port?: number;
-  /** Made at random when not given. */
+  /** Made at random when not given; a given one must carry 128 bits (see `checkToken`). */
   token?: string;
   log?: (line: string) => void;
   /** Handles `POST /__control` bodies; throws for a bad request. Absent: the endpoint is 404. */
@@ -59,6 +64,30 @@ const maxControlBytes = 16 * 1024;
 /** 256 bits from the system's secure generator, URL-safe. */
 export function makeToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/**
+ * A given token must carry at least 128 bits: 32 hex digits, or 22 characters of base64 (either
+ * alphabet, padding not counted). Anything else is refused with the reason; returns the token.
+ */
+export function checkToken(token: string): string {
+  const advice = 'make one with: openssl rand -hex 32';
+  if (/^[0-9a-f]+$/i.test(token)) {
+    if (token.length >= 32) return token;
+    throw new EngineHostError(
+      `the token is too weak: ${token.length} hex digits carry ${token.length * 4} bits, at least 32 digits (128 bits) are needed; ${advice}`,
+    );
+  }
+  const body = token.replace(/={1,2}$/, '');
+  if (/^[A-Za-z0-9+/]+$/.test(body) || /^[A-Za-z0-9_-]+$/.test(body)) {
+    if (body.length >= 22) return token;
+    throw new EngineHostError(
+      `the token is too weak: ${body.length} base64 characters carry ${body.length * 6} bits, at least 22 characters (128 bits) are needed; ${advice}`,
+    );
+  }
+  throw new EngineHostError(
+    `the token must be hex digits or base64 text (at least 128 bits); ${advice}`,
+  );
 }
 
 /** Compares in constant time, whatever the lengths: both sides are hashed first. */
@@ -98,10 +127,7 @@ function refuseUpgrade(socket: Duplex, code: number, reason: string): void {
 export async function startEngineHost(options: EngineHostOptions): Promise<EngineHost> {
   if (options.origins.length === 0) throw new EngineHostError('give at least one origin');
   const origins = new Set(options.origins.map(normalizeOrigin));
-  const token = options.token ?? makeToken();
-  if (token === '' || /\s/.test(token)) {
-    throw new EngineHostError('the token must be a non-empty text without spaces');
-  }
+  const token = options.token === undefined ? makeToken() : checkToken(options.token);
   const log = options.log ?? ((line: string) => console.log(line));
   const clients = new Set<WebSocket>();
 
@@ -185,7 +211,11 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
     });
   });
 
-  const handleControl = (request: IncomingMessage, response: ServerResponse, url: URL) => {
+  const handleControl = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: RequestTarget,
+  ) => {
     const origin = request.headers.origin;
     const cors: Record<string, string> =
       origin !== undefined && origins.has(origin)
@@ -207,7 +237,7 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
     }
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     // Tools without a browser send no Origin; a browser always does, and it must be the app's.
-    const refused = refusal(request, bearer ?? url.searchParams.get('token') ?? undefined, false);
+    const refused = refusal(request, bearer ?? target.query.get('token') ?? undefined, false);
     if (refused) {
       log(`refused a control request: ${refused.reason}`);
       reply(refused.code, { error: refused.code === 401 ? 'unauthorized' : 'forbidden' });
@@ -248,20 +278,32 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
   };
 
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === controlPath) return handleControl(request, response, url);
+    const target = parseRequestTarget(request.url);
+    if (target === undefined) {
+      // Not the address itself: it may carry the token.
+      log('refused a request: malformed address');
+      response.writeHead(400, { 'Content-Type': 'text/plain', Connection: 'close' });
+      response.end('bad request\n');
+      return;
+    }
+    if (target.path === controlPath) return handleControl(request, response, target);
     response.writeHead(404, { 'Content-Type': 'text/plain' });
     response.end('not found\n');
   });
 
+  server.on('connect', refuseConnect);
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== '/') {
-      log(`refused a WebSocket for path ${quoted(url.pathname)}`);
+    const target = parseRequestTarget(request.url);
+    if (target === undefined) {
+      log('refused a WebSocket: malformed address');
+      return refuseUpgrade(socket, 400, 'Bad Request');
+    }
+    if (target.path !== '/') {
+      log(`refused a WebSocket for path ${quoted(target.path)}`);
       return refuseUpgrade(socket, 404, 'Not Found');
     }
-    const refused = refusal(request, url.searchParams.get('token') ?? undefined, true);
+    const refused = refusal(request, target.query.get('token') ?? undefined, true);
     if (refused) {
       log(`refused a WebSocket: ${refused.reason}`);
       return refuseUpgrade(

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { parseArguments, usage, UsageError } from './cli';
+import { parseArguments, tokenVariable, usage, UsageError } from './cli';
 import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import { makeToken, startEngineHost } from './host';
 import { SimulatedDriver, simulatedNotice } from './simulatedDriver';
@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     console.error(`engine host: ${error.message}\n${usage}`);
     process.exit(2);
   }
+  // The processes the driver starts (openvpn) have no use for the token: they do not inherit it.
+  delete process.env[tokenVariable];
 
   let driver: TunnelDriver;
   let control: ((body: unknown) => unknown) | undefined;

@@ -9,6 +9,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { parseRequestTarget, refuseConnect } from '../../scripts/requestTarget.cjs';
+
 export const modes = [
   /** The list, status 200. */
   'ok',
@@ -227,11 +229,15 @@ export function startServerListService(options: ServiceOptions): Promise<ServerL
   };
 
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/api.php' && request.method === 'GET') {
-      return answerList(request, response, url.searchParams);
+    const target = parseRequestTarget(request.url);
+    if (target === undefined) {
+      return sendJson(response, 400, { result: 'error', message: 'malformed address' });
     }
-    if (url.pathname === '/api.php' && request.method === 'OPTIONS') {
+    const path = target.path;
+    if (path === '/api.php' && request.method === 'GET') {
+      return answerList(request, response, target.query);
+    }
+    if (path === '/api.php' && request.method === 'OPTIONS') {
       response.writeHead(204, {
         'Access-Control-Allow-Origin': request.headers.origin ?? '*',
         'Access-Control-Allow-Methods': 'GET',
@@ -239,16 +245,18 @@ export function startServerListService(options: ServiceOptions): Promise<ServerL
       });
       return response.end();
     }
-    if (url.pathname === '/__stats' && request.method === 'GET') {
+    if (path === '/__stats' && request.method === 'GET') {
       if (!isLoopback(request.socket)) return sendJson(response, 403, { error: 'loopback only' });
       return sendJson(response, 200, { requests, lastApp });
     }
-    if (url.pathname === '/__control' && request.method === 'POST') {
+    if (path === '/__control' && request.method === 'POST') {
       control(request, response).catch(() => sendJson(response, 400, { error: 'bad request' }));
       return;
     }
     sendJson(response, 404, { result: 'error', message: 'not found' });
   });
+
+  server.on('connect', refuseConnect);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

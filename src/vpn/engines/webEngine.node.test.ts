@@ -5,6 +5,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import {
   createWebEngine,
   engineHostAddress,
+  addressWithoutToken,
   engineTokenStorageKey,
   readEngineToken,
   type SocketFactory,
@@ -348,6 +349,18 @@ describe('readEngineToken', () => {
     expect(readEngineToken('?engineToken=abc', broken, 'build')).toBe('abc');
     expect(readEngineToken('', broken, 'build')).toBe('build');
     expect(readEngineToken('?engineToken=abc', undefined, 'build')).toBe('abc');
+  });
+
+  it.each([
+    ['http://127.0.0.1:19006/?engineToken=abc', '/'],
+    ['http://127.0.0.1:19006/home?engineToken=abc&lang=en#top', '/home?lang=en#top'],
+    ['http://127.0.0.1:19006/?a=1&engineToken=abc&engineToken=def', '/?a=1'],
+    ['http://127.0.0.1:19006/?engineToken=', '/'],
+    ['http://127.0.0.1:19006/home?lang=en', undefined],
+    ['http://127.0.0.1:19006/', undefined],
+    ['not an address', undefined],
+  ])('takes the token out of %s', (href, expected) => {
+    expect(addressWithoutToken(href)).toBe(expected);
   });
 
   it('puts the token in the address as a query parameter', () => {

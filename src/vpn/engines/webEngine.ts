@@ -114,6 +114,22 @@ export function readEngineToken(
   return fallback;
 }
 
+/**
+ * The page's address without `engineToken`, to put in place of the current history entry, so the
+ * token stays neither in the address bar nor in the history; undefined when there is none.
+ */
+export function addressWithoutToken(href: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return undefined;
+  }
+  if (!url.searchParams.has('engineToken')) return undefined;
+  url.searchParams.delete('engineToken');
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
 export function engineHostAddress(url: string, token: string): string {
   const address = new URL(url);
   address.searchParams.set('token', token);

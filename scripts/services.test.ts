@@ -1,0 +1,88 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+
+import { WebSocket } from 'ws';
+
+import { type Service, startEngineHost } from './services';
+
+const origin = 'http://127.0.0.1:19006';
+const nobody = 65534;
+
+/** The process and every process below it, from /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name may hold spaces and brackets; the parent pid follows its last ")".
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length && i < 1000; i++) tree.push(...(parents.get(tree[i]!) ?? []));
+  return tree;
+}
+
+/** What another user can read of each process: its command line, its environment, `ps`. */
+function readAsNobody(pids: number[]): string {
+  const script = `
+    const { readFileSync } = require('node:fs');
+    const out = [];
+    for (const pid of ${JSON.stringify(pids)}) {
+      for (const file of ['cmdline', 'environ']) {
+        try { out.push(file + ': ' + readFileSync('/proc/' + pid + '/' + file, 'latin1')); }
+        catch (error) { out.push(file + ': ' + error.code); }
+      }
+    }
+    process.stdout.write(out.join('\\n'));
+  `;
+  const seen = execFileSync(process.execPath, ['-e', script], {
+    uid: nobody,
+    gid: nobody,
+    cwd: '/',
+    env: { NODE_ENV: 'test', PATH: process.env.PATH },
+    encoding: 'latin1',
+  });
+  const ps = execFileSync('ps', ['-eo', 'pid,args', '--width', '100000'], {
+    uid: nobody,
+    gid: nobody,
+    cwd: '/',
+    env: { NODE_ENV: 'test', PATH: process.env.PATH },
+    encoding: 'latin1',
+  });
+  return `${seen}\n${ps}`;
+}
+
+describe("the engine host's token started as npm start starts it", () => {
+  let host: (Service & { token: string; match: RegExpMatchArray }) | undefined;
+
+  afterEach(async () => {
+    await host?.stop();
+    host = undefined;
+  });
+
+  it('is in no command line and in nothing another user can read, and it still works', async () => {
+    host = await startEngineHost({ port: 0, origin });
+    const url = host.match[1]!;
+    const tree = processTree(host.child.pid!);
+
+    for (const pid of tree) {
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'latin1')).not.toContain(host.token);
+    }
+    if (process.getuid?.() === 0) {
+      const seen = readAsNobody(tree);
+      // Another user sees the host in the process list, but never its environment.
+      expect(seen).toContain('engine-host/src/main.ts');
+      expect(seen.match(/^environ: EACCES$/gm)).toHaveLength(tree.length);
+      expect(seen).not.toContain(host.token);
+    }
+
+    const socket = new WebSocket(`${url}/?token=${host.token}`, { origin });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.close();
+  }, 60_000);
+});
