@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  appUrl,
   engineHostControlUrl,
   engineToken,
   expect,
@@ -77,7 +78,7 @@ test.describe('the engine host in the browser', () => {
     // Read while the app loads and replaced in place: by the time the page has loaded, the
     // address (and so the history entry) is the splash's without the token, long before the
     // splash hands over to the home screen.
-    expect(page.url()).toBe('http://127.0.0.1:19006/splash');
+    expect(page.url()).toBe(`${appUrl}/splash`);
     expect(await page.evaluate(() => history.length)).toBe(2);
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 

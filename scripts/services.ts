@@ -144,9 +144,11 @@ export function startEngineHost(
     ],
     // Through the environment, never the command line: every local user can read a command line,
     // while a process's environment is its owner's alone.
-    env: { BRIVORA_ENGINE_HOST_TOKEN: token },
+    env: {
+      BRIVORA_ENGINE_HOST_TOKEN: token,
+      ...(options.tmpDir === undefined ? {} : { TMPDIR: options.tmpDir }),
+    },
     ready: /engine host listening on (\S+)/,
-    env: options.tmpDir === undefined ? undefined : { TMPDIR: options.tmpDir },
     onLine: options.onLine,
   }).then((service) => ({ ...service, token }));
 }
