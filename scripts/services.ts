@@ -226,15 +226,19 @@ export const available = {
   authEmulator: () => existsSync(join(repoRoot, 'firebase.json')),
 };
 
-/** Builds the static web export with the given build settings. */
+/**
+ * Builds the static web export with the given build settings. The build settings are part of
+ * Metro's cache key (metro.config.js), so a cached module never carries an earlier build's.
+ */
 export function exportWeb(
   env: Record<string, string | undefined>,
   outputDir = 'dist',
+  extraArgs: readonly string[] = [],
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(repoRoot, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      ['export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs],
       {
         cwd: repoRoot,
         env: { ...process.env, ...env, CI: '1' },
