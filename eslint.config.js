@@ -4,6 +4,8 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const tseslint = require('@typescript-eslint/eslint-plugin');
 const tsparser = require('@typescript-eslint/parser');
 
+const noOwnContractImport = require('./scripts/eslint/noOwnContractImport');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -29,6 +31,11 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'import/no-unresolved': 'off',
     },
+  },
+  {
+    files: ['**/*.{web,native,ios,android}.{js,jsx,ts,tsx}'],
+    plugins: { brivora: { rules: { 'no-own-contract-import': noOwnContractImport } } },
+    rules: { 'brivora/no-own-contract-import': 'error' },
   },
   {
     // Screens never reach platform modules directly; they get what they need from hooks.

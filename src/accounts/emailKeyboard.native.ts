@@ -1,4 +1,4 @@
-import type { EmailKeyboard } from './emailKeyboard';
+import type { EmailKeyboard } from './emailKeyboard.types';
 
 const emailAddress = { keyboardType: 'email-address' } as const;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { EmailKeyboard } from './emailKeyboard';
+import type { EmailKeyboard } from './emailKeyboard.types';
 
 const plainText = { keyboardType: 'default' } as const;
 

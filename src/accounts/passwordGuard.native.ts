@@ -1,4 +1,4 @@
-import type { PasswordGuard } from './passwordGuard';
+import type { PasswordGuard } from './passwordGuard.types';
 
 /**
  * On the phones a secure text entry already leaves copy and cut out of its menu (the system text

@@ -1,10 +1,4 @@
-import type { RefObject } from 'react';
-import type { TextInput } from 'react-native';
-
-/**
- * Keeps a password field's text from leaving it: its menu offers paste and select all, never copy
- * or cut. Called as a hook by the field that holds the ref.
- */
-export type PasswordGuard = (field: RefObject<TextInput | null>) => void;
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./passwordGuard.types, the value from the phones' twin.
+export type * from './passwordGuard.types';
 export { usePasswordGuard } from './passwordGuard.native';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { PasswordGuard } from './passwordGuard';
+import type { PasswordGuard } from './passwordGuard.types';
 
 const refuse = (event: Event) => event.preventDefault();
 

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { PageViewComponent, PageViewProps } from './PageView';
+import type { PageViewComponent, PageViewProps } from './PageView.types';
 
 const allowEverything = () => true;
 

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useReducer } from 'react';
 
 import { currentPage, pageHistoryReducer, startHistory } from './pageHistory';
-import type { PageViewComponent, PageViewProps } from './PageView';
+import type { PageViewComponent, PageViewProps } from './PageView.types';
 
 /**
  * In the browser the page view is an iframe. A cross-origin frame keeps its history and address

@@ -13,7 +13,7 @@ import {
   type User,
 } from '@react-native-firebase/auth';
 
-import type { AuthService, AuthUser, FederatedCredential } from './auth';
+import type { AuthService, AuthUser, FederatedCredential } from './auth.types';
 import { AuthUnavailableError, guarded } from './authErrors';
 
 type Auth = ReturnType<typeof getAuth>;

@@ -18,7 +18,7 @@ import {
 } from 'firebase/auth';
 
 import { settings } from '../shell/settings';
-import type { AuthService, AuthUser, FederatedCredential, PopupProviderId } from './auth';
+import type { AuthService, AuthUser, FederatedCredential, PopupProviderId } from './auth.types';
 import { AuthServiceError, guarded } from './authErrors';
 
 // Closing the popup, or opening a second one over it, is the browser's way of cancelling.

@@ -6,7 +6,7 @@ import {
 } from '@react-native-firebase/app-check';
 import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import type { Analytics, CloudServices, FatalReport } from './cloud';
+import type { Analytics, CloudServices, FatalReport } from './cloud.types';
 
 /**
  * The attribute by which the crash reporter's back end tells a fatal JavaScript error from a

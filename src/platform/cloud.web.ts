@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from 'firebase/app';
 
-import type { Analytics, CloudServices } from './cloud';
+import type { Analytics, CloudServices } from './cloud.types';
 
 /**
  * The browser build has no Crashlytics and no device attestation: framework errors go to the

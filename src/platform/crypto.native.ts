@@ -5,7 +5,7 @@ import {
   getRandomBytes,
 } from 'expo-crypto';
 
-import type { SecureCrypto } from './crypto';
+import type { SecureCrypto } from './crypto.types';
 
 export const secureCrypto = {
   randomBytes: (count) => getRandomBytes(count),

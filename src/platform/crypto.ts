@@ -1,9 +1,4 @@
-/** A cryptographically secure random source and SHA-256, as the account flows need them. */
-export interface SecureCrypto {
-  /** `count` bytes from the platform's secure random generator. */
-  randomBytes(count: number): Uint8Array;
-  /** SHA-256 of the text's UTF-8 bytes, as 64 lowercase hexadecimal digits. */
-  sha256Hex(text: string): Promise<string>;
-}
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./crypto.types, the value from the phones' twin.
+export type * from './crypto.types';
 export { secureCrypto } from './crypto.native';

@@ -1,4 +1,4 @@
-import type { SecureCrypto } from './crypto';
+import type { SecureCrypto } from './crypto.types';
 
 function hex(bytes: Uint8Array): string {
   let out = '';

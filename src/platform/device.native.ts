@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device.types';
 
 export const device: DeviceInfo = {
   os: Platform.OS,

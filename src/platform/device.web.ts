@@ -1,4 +1,4 @@
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device.types';
 
 /** The browser build counts as a platform of its own: neither Android nor iOS. */
 export const device: DeviceInfo = {

@@ -8,7 +8,7 @@ import {
   isSuccessResponse,
 } from '@react-native-google-signin/google-signin';
 
-import type { AppleIdentity, AppleScope, GoogleClient, SocialIdentity } from './identity';
+import type { AppleIdentity, AppleScope, GoogleClient, SocialIdentity } from './identity.types';
 import { GoogleSignInError } from './identityErrors';
 import { settings } from '../shell/settings';
 

@@ -1,2 +1,4 @@
+import type { ApplyAppLocale } from './locale.types';
+
 /** On the phones the locale is fixed in the app's bundle settings (app.config.ts). */
-export function applyAppLocale(): void {}
+export const applyAppLocale = (() => {}) satisfies ApplyAppLocale;

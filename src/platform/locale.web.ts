@@ -1,6 +1,7 @@
-import { appLocale } from './locale';
+import { appLocale } from './appLocale';
+import type { ApplyAppLocale } from './locale.types';
 
 /** Tells the browser (and screen readers) which language the pages are in. */
-export function applyAppLocale(): void {
+export const applyAppLocale = (() => {
   if (typeof document !== 'undefined') document.documentElement.lang = appLocale;
-}
+}) satisfies ApplyAppLocale;

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './packageInfo';
+import type { PackageInfo } from './packageInfo.types';
 
 export const packageInfo = {
   async versionName() {

@@ -1,7 +1,4 @@
-/** What the app knows of its own package. */
-export interface PackageInfo {
-  /** The app's version name, for example "1.4.2". */
-  versionName(): Promise<string>;
-}
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./packageInfo.types, the value from the phones' twin.
+export type * from './packageInfo.types';
 export { packageInfo } from './packageInfo.native';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from './packageInfo';
+import type { PackageInfo } from './packageInfo.types';
 
 /** The browser build has no installed package; its version is the one the app config names. */
 export const packageInfo = {

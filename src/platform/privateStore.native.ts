@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { type KeyValueStore, StoreError, storedValue } from './keyValueStore';
-import type { PrivateStore } from './privateStore';
+import type { PrivateStore } from './privateStore.types';
 
 const STORE_ID = 'brivora.private';
 const KEY_ITEM = 'brivora.private.key';

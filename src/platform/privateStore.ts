@@ -1,10 +1,4 @@
-/**
- * The app's private, encrypted key-value store. On the phones it is an MMKV file encrypted with
- * a random key that the platform key store keeps (`privateStore.native.ts`); in the browser it is
- * AES-GCM through WebCrypto over IndexedDB (`privateStore.web.ts`).
- */
-import type { KeyValueStore } from './keyValueStore';
-
-export type PrivateStore = KeyValueStore;
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./privateStore.types, the value from the phones' twin.
+export type * from './privateStore.types';
 export { privateStore } from './privateStore.native';

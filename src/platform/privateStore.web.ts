@@ -1,5 +1,5 @@
 import { createEncryptedWebStore } from './encryptedWebStore';
-import type { PrivateStore } from './privateStore';
+import type { PrivateStore } from './privateStore.types';
 
 export const privateStore = createEncryptedWebStore({
   indexedDB: () => globalThis.indexedDB,

@@ -1,6 +1,6 @@
 import { Platform, Share } from 'react-native';
 
-import type { SharePort } from './share';
+import type { SharePort } from './share.types';
 
 export const sharePort = {
   iconName: Platform.OS === 'ios' ? 'ios-share' : 'share',

@@ -1,9 +1,4 @@
-/** The platform's way of handing a text to other apps. */
-export interface SharePort {
-  /** Material icon name of the platform's own share symbol. */
-  readonly iconName: 'share' | 'ios-share';
-  /** Offers the text to the share sheet; resolves once the sheet was handled or dismissed. */
-  share(text: string): Promise<void>;
-}
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./share.types, the value from the phones' twin.
+export type * from './share.types';
 export { sharePort } from './share.native';

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { SharePort } from './share';
+import type { SharePort } from './share.types';
 
 /** Browsers with a share sheet get it; the others copy the text to the clipboard. */
 export const sharePort = {

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import VersionCheck from 'react-native-version-check';
 
 import { settings } from '../shell/settings';
-import type { StoreVersionChecker } from './storeVersion';
+import type { StoreVersionChecker } from './storeVersion.types';
 
 /**
  * The store page as an address of the store app: "market:" opens Google Play itself, and

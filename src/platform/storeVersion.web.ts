@@ -1,4 +1,4 @@
-import type { StoreVersionChecker } from './storeVersion';
+import type { StoreVersionChecker } from './storeVersion.types';
 
 /** A page in the browser has no store entry: it never hears of a newer version. */
 export const storeVersion = {

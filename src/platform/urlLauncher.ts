@@ -1,9 +1,4 @@
-/** Opens links outside the app: web pages, store pages, mail. */
-export interface UrlLauncher {
-  /** Whether some app or page can take this link. */
-  canOpen(url: string): Promise<boolean>;
-  /** Hands the link over in the platform's default way; the outcome is not reported. */
-  open(url: string): Promise<void>;
-}
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./urlLauncher.types, the value from the phones' twin.
+export type * from './urlLauncher.types';
 export { urlLauncher } from './urlLauncher.native';

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher.types';
 
 /** The schemes a browser hands on by itself: pages in a new tab, mail to the mail app. */
 const openable = new Set(['http:', 'https:', 'mailto:']);

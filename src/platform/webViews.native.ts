@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import type { AndroidWebViews, ServiceWorkerRequest } from './webViews';
+import type { AndroidWebViews, ServiceWorkerRequest } from './webViews.types';
 
 /**
  * The native side is a small module of the Android app (`BrivoraWebViews`). A build without it

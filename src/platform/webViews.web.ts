@@ -1,4 +1,4 @@
-import type { AndroidWebViews } from './webViews';
+import type { AndroidWebViews } from './webViews.types';
 
 /** Never used in the browser: start-up prepares web views on Android only. */
 export const androidWebViews = {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { SvgXml } from 'react-native-svg';
 import { loadLocalRawResource } from 'react-native-svg/css';
 
-import type { FlagImageComponent, FlagImageProps } from './flagImage';
+import type { FlagImageComponent, FlagImageProps } from './flagImage.types';
 
 /** On the phones the SVG text is read from the app bundle and drawn by the SVG renderer. */
 export const FlagImage = (({ asset, width, height, onError }: FlagImageProps) => {

@@ -1,13 +1,4 @@
-import type { FlagAsset } from './flagAssets';
-
-/** Draws one bundled flag picture at the given size; reports a picture that cannot be read. */
-export interface FlagImageProps {
-  asset: FlagAsset;
-  width: number;
-  height: number;
-  onError: () => void;
-}
-
-export type FlagImageComponent = (props: FlagImageProps) => React.ReactNode;
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./flagImage.types, the value from the phones' twin.
+export type * from './flagImage.types';
 export { FlagImage } from './flagImage.native';

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import type { FlagImageComponent, FlagImageProps } from './flagImage';
+import type { FlagImageComponent, FlagImageProps } from './flagImage.types';
 
 /**
  * In the browser each flag is its own <img>: the flag pictures reuse element ids such as "a",

@@ -1,6 +1,4 @@
-import type { TextStyle } from 'react-native';
-
-/** Lets a word longer than the row break anywhere instead of running off the screen. */
-export type BreakLongWords = TextStyle;
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./serverListTextWrap.types, the value from the phones' twin.
+export type * from './serverListTextWrap.types';
 export { breakLongWords } from './serverListTextWrap.native';

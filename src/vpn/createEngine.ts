@@ -1,10 +1,4 @@
-/**
- * Makes the app's one `VpnEngine`: on the phones the adapter over the native module, in the
- * browser the client of the local engine host. Metro picks the `.web.ts` twin on web; tsc and
- * jest-expo see the native one.
- */
-import type { VpnEngineFactory } from './engine';
-
-export type CreateEngine = VpnEngineFactory;
-
+// Callers import this path and Metro resolves it to the .web or .native twin; type checking
+// reads this file: the contract from ./createEngine.types, the value from the phones' twin.
+export type * from './createEngine.types';
 export { createEngine } from './createEngine.native';

@@ -1,4 +1,4 @@
-import type { CreateEngine } from './createEngine';
+import type { CreateEngine } from './createEngine.types';
 import {
   addressWithoutToken,
   createWebEngine,
