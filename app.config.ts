@@ -29,9 +29,14 @@ const config: ExpoConfig = {
     // English (United States) only.
     infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
   },
-  android: { package: 'com.brivora.proxy' },
+  // The keyboard covers the lower part of the account screens; the layout does not move.
+  android: { package: 'com.brivora.proxy', softwareKeyboardLayoutMode: 'pan' },
+  // Dark system surfaces behind the app (expo-system-ui).
+  backgroundColor: '#000000',
   web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
   plugins: [
+    './modules/brivora-vpn/app.plugin.js',
+    'expo-system-ui',
     'expo-font',
     'expo-secure-store',
     'expo-apple-authentication',

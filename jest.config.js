@@ -62,6 +62,7 @@ module.exports = {
         '<rootDir>/server-list-service/**/*.test.ts',
         '<rootDir>/lab/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/modules/**/*.test.ts',
       ],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|fast-check)/)'],

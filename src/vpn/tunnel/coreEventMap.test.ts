@@ -23,6 +23,7 @@ describe('stageForCoreEvent', () => {
     ['PROXY_ERROR', 'error'],
     ['NEED_CREDS', 'error'],
     ['CORE_MISSING', 'error'],
+    ['START_FAILED', 'error'],
     ['INFO', undefined],
     ['WARN', undefined],
     ['PAUSE', undefined],

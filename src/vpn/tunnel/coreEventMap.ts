@@ -20,8 +20,9 @@ const stageOfEvent: Readonly<Record<string, EngineStage>> = {
 };
 
 /**
- * Events that end the attempt: the core stops after each of them. `CORE_MISSING` is the tunnel
- * module's own, sent by a build that carries no core.
+ * Events that end the attempt: the core stops after each of them. `CORE_MISSING` and
+ * `START_FAILED` are the tunnel module's own: a build that carries no core, a tunnel the system
+ * would not start.
  */
 const failureEvents: ReadonlySet<string> = new Set([
   'AUTH_FAILED',
@@ -46,6 +47,7 @@ const failureEvents: ReadonlySet<string> = new Set([
   'SESSION_EXPIRED',
   'NEED_CREDS',
   'CORE_MISSING',
+  'START_FAILED',
 ]);
 
 /**

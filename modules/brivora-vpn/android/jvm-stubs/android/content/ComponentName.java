@@ -1,0 +1,4 @@
+package android.content;
+
+/** Stub of android.content.ComponentName. */
+public final class ComponentName {}

@@ -1,0 +1,4 @@
+package android.content.pm;
+
+/** Stub of android.content.pm.PackageManager. */
+public class PackageManager {}

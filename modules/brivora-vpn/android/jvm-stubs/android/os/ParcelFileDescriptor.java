@@ -1,0 +1,8 @@
+package android.os;
+
+/** Stub of android.os.ParcelFileDescriptor. */
+public class ParcelFileDescriptor {
+  public int detachFd() {
+    return -1;
+  }
+}

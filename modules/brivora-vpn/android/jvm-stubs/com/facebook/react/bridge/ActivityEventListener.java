@@ -1,0 +1,11 @@
+package com.facebook.react.bridge;
+
+import android.app.Activity;
+import android.content.Intent;
+
+/** Stub of React Native's com.facebook.react.bridge.ActivityEventListener. */
+public interface ActivityEventListener {
+  void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data);
+
+  void onNewIntent(Intent intent);
+}

@@ -1,0 +1,4 @@
+package com.facebook.react.turbomodule.core.interfaces;
+
+/** Stub of React Native's TurboModule marker interface. */
+public interface TurboModule {}

@@ -1,0 +1,5 @@
+#import <BrivoraVpnSpec/BrivoraVpnSpec.h>
+
+/** The "BrivoraVpn" TurboModule on iOS: hands each call to BrivoraVpnBridge (Swift). */
+@interface BrivoraVpn : NativeBrivoraVpnSpecBase <NativeBrivoraVpnSpec>
+@end

@@ -1,0 +1,88 @@
+import Foundation
+import NetworkExtension
+
+/**
+ * The app's side of the tunnel: starts and stops the packet-tunnel extension through
+ * NETunnelProviderManager and passes the core's events on unchanged. The configuration is handed
+ * over in startVPNTunnel(options:) only; it is never saved in the VPN preferences. The extension
+ * queues each event in the app group and posts a Darwin notification; this side drains the queue.
+ */
+@objc public final class BrivoraVpnBridge: NSObject {
+  private let onEvent: (String, String) -> Void
+  private let onLog: (String) -> Void
+  private var manager: NETunnelProviderManager?
+  private var settings: (group: String, provider: String, description: String)?
+
+  @objc public init(onEvent: @escaping (String, String) -> Void, onLog: @escaping (String) -> Void) {
+    self.onEvent = onEvent
+    self.onLog = onLog
+  }
+
+  @objc public func initialize(
+    appGroupId: String, tunnelProviderBundleId: String, vpnProfileDescription: String,
+    completion: @escaping (String, String) -> Void
+  ) {
+    settings = (appGroupId, tunnelProviderBundleId, vpnProfileDescription)
+    TunnelMailbox(group: appGroupId).observe { [weak self] in self?.drain() }
+    NETunnelProviderManager.loadAllFromPreferences { [weak self] managers, _ in
+      let mine = managers?.first {
+        ($0.protocolConfiguration as? NETunnelProviderProtocol)?.providerBundleIdentifier
+          == tunnelProviderBundleId
+      }
+      self?.manager = mine
+      let running = [.connected, .connecting, .reasserting].contains(mine?.connection.status)
+      let last = running ? TunnelMailbox(group: appGroupId).lastEvent() : ("", "")
+      completion(last.0, last.1)
+    }
+  }
+
+  @objc public func connect(_ config: String) {
+    guard let settings else { return fail("the tunnel module was not initialized") }
+    let manager = self.manager ?? NETunnelProviderManager()
+    let proto = NETunnelProviderProtocol()
+    proto.providerBundleIdentifier = settings.provider
+    proto.serverAddress = settings.description
+    // Nothing of the configuration goes into the saved profile.
+    proto.providerConfiguration = [:]
+    manager.protocolConfiguration = proto
+    manager.localizedDescription = settings.description
+    manager.isEnabled = true
+    manager.saveToPreferences { [weak self] error in
+      if let error { return self?.fail("the VPN profile was not saved: \(error.localizedDescription)") ?? () }
+      manager.loadFromPreferences { _ in
+        self?.manager = manager
+        do {
+          try manager.connection.startVPNTunnel(options: ["config": config as NSString])
+        } catch {
+          self?.fail("the tunnel did not start: \(error.localizedDescription)")
+        }
+      }
+    }
+  }
+
+  @objc public func disconnect() {
+    manager?.connection.stopVPNTunnel()
+  }
+
+  @objc public func traffic(completion: @escaping (String, String) -> Void) {
+    guard let session = manager?.connection as? NETunnelProviderSession,
+      (try? session.sendProviderMessage(Data("traffic".utf8), responseHandler: { data in
+        let parts = String(decoding: data ?? Data(), as: UTF8.self).split(separator: ",")
+        parts.count == 2 ? completion(String(parts[0]), String(parts[1])) : completion("0", "0")
+      })) != nil
+    else { return completion("0", "0") }
+  }
+
+  private func drain() {
+    guard let group = settings?.group else { return }
+    for item in TunnelMailbox(group: group).take() {
+      if item.kind == "log" { onLog(item.text) } else { onEvent(item.kind, item.text) }
+    }
+  }
+
+  private func fail(_ why: String) {
+    onLog(why)
+    onEvent("START_FAILED", why)
+    onEvent("DISCONNECTED", "")
+  }
+}
