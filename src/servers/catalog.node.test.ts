@@ -73,9 +73,12 @@ describe('loadServers', () => {
     };
     service.answer({ body: answerText({ result: 'ok', servers: [] }), headers: json });
     await catalog({ os: 'ios', fetch: recording }).loadServers();
-    expect(calls).toEqual([
-      { url: `${service.url}/api.php?key=Hq5nVt2Rk7Ma&app=brivora_ios`, init: undefined },
+    expect(calls.map((c) => c.url)).toEqual([
+      `${service.url}/api.php?key=Hq5nVt2Rk7Ma&app=brivora_ios`,
     ]);
+    // Only the signal that carries the deadline and the caller's abort: no headers, no method.
+    expect(Object.keys(calls[0]!.init as object)).toEqual(['signal']);
+    expect((calls[0]!.init as { signal: unknown }).signal).toBeInstanceOf(AbortSignal);
     expect(service.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api.php?key=Hq5nVt2Rk7Ma&app=brivora_ios',
     ]);
