@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import type * as BuildSettingsModule from './src/shell/buildSettings';
+import type * as FirebaseNativeFilesModule from './src/shell/firebaseNativeFiles';
 
 // The config loader transpiles only this file; the settings reader is TypeScript too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,8 +13,16 @@ const { readBuildSettings } = tsRequire(
   __filename,
 ) as typeof BuildSettingsModule;
 
+const { firebaseNativeFiles } = tsRequire(
+  './src/shell/firebaseNativeFiles.ts',
+  __filename,
+) as typeof FirebaseNativeFilesModule;
+
 // Settings are validated here, so a release build with a plain-http address fails to build.
 const settings = readBuildSettings(process.env);
+
+const bundleIdentifier = 'com.brivora.proxy';
+const androidPackage = 'com.brivora.proxy';
 
 const config: ExpoConfig = {
   name: 'Brivora Proxy',
@@ -23,14 +32,17 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   scheme: 'brivora',
   ios: {
-    bundleIdentifier: 'com.brivora.proxy',
+    bundleIdentifier,
     supportsTablet: false,
     usesAppleSignIn: true,
     // English (United States) only.
     infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleAllowMixedLocalizations: false },
   },
   // The keyboard covers the lower part of the account screens; the layout does not move.
-  android: { package: 'com.brivora.proxy', softwareKeyboardLayoutMode: 'pan' },
+  android: {
+    package: androidPackage,
+    softwareKeyboardLayoutMode: 'pan',
+  },
   // Dark system surfaces behind the app (expo-system-ui).
   backgroundColor: '#000000',
   web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
@@ -40,6 +52,16 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     'expo-apple-authentication',
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    // The cloud SDK's pods build as static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // The cloud SDK's native files, from the build settings, at prebuild; never in the repository.
+    // Listed after the cloud SDK's plugin: dangerous mods run last-listed first.
+    [
+      './plugins/withFirebaseNativeFiles.js',
+      firebaseNativeFiles(settings, androidPackage, bundleIdentifier),
+    ],
     // Google Sign-In on iOS needs the reversed client id as a URL scheme.
     ...(settings.firebase.ios.iosClientId
       ? [

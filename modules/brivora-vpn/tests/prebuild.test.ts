@@ -13,6 +13,9 @@ import { AndroidConfig } from 'expo/config-plugins';
 const repoRoot = join(__dirname, '..', '..', '..');
 const appGroupId = 'group.com.brivora.proxy.check';
 const tunnelProviderBundleId = 'com.brivora.proxy.packet';
+const androidApiKey = 'AIzaSyCHECK-ANDROID-KEY-000000000000000';
+const iosApiKey = 'AIzaSyCHECK-IOS-KEY-00000000000000000000';
+const iosClientId = '123456789012-checkclient.apps.googleusercontent.com';
 
 let root: string;
 
@@ -28,6 +31,10 @@ function run(command: string, args: string[]): string {
       EXPO_OFFLINE: '1',
       BRIVORA_APP_GROUP_ID: appGroupId,
       BRIVORA_TUNNEL_PROVIDER_BUNDLE_ID: tunnelProviderBundleId,
+      BRIVORA_FIREBASE_PROJECT_ID: 'brivora-check',
+      BRIVORA_FIREBASE_ANDROID_API_KEY: androidApiKey,
+      BRIVORA_FIREBASE_IOS_API_KEY: iosApiKey,
+      BRIVORA_FIREBASE_IOS_CLIENT_ID: iosClientId,
     },
     timeout: 240_000,
   });
@@ -38,7 +45,7 @@ beforeAll(() => {
   for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'index.ts']) {
     cpSync(join(repoRoot, entry), join(root, entry));
   }
-  for (const dir of ['assets', 'modules', 'src']) {
+  for (const dir of ['assets', 'modules', 'plugins', 'src']) {
     cpSync(join(repoRoot, dir), join(root, dir), { recursive: true });
   }
   symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
@@ -249,6 +256,58 @@ describe('the iOS project', () => {
     expect(linked.platforms.ios.podspecPath).toBe(
       join(root, 'modules', 'brivora-vpn', 'BrivoraVpn.podspec'),
     );
+  });
+});
+
+describe("the cloud SDK's native configuration", () => {
+  it('is generated for Android from the build settings', () => {
+    const services = JSON.parse(
+      readFileSync(join(root, 'android', 'app', 'google-services.json'), 'utf8'),
+    );
+    expect(services.project_info.project_id).toBe('brivora-check');
+    expect(services.client[0].api_key).toEqual([{ current_key: androidApiKey }]);
+    expect(services.client[0].client_info.android_client_info.package_name).toBe(
+      'com.brivora.proxy',
+    );
+    const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
+  it('is generated for iOS from the build settings and bundled with the app', () => {
+    const info = readPlist('ios', 'BrivoraProxy', 'GoogleService-Info.plist');
+    expect(info).toMatchObject({
+      API_KEY: iosApiKey,
+      PROJECT_ID: 'brivora-check',
+      BUNDLE_ID: 'com.brivora.proxy',
+      CLIENT_ID: iosClientId,
+      REVERSED_CLIENT_ID: 'com.googleusercontent.apps.123456789012-checkclient',
+    });
+    const project = readFileSync(
+      join(root, 'ios', 'BrivoraProxy.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toContain('GoogleService-Info.plist in Resources');
+  });
+
+  it('is never part of the repository: the files are written to an ignored folder', () => {
+    const tracked = execFileSync('git', ['ls-files'], { cwd: repoRoot, encoding: 'utf8' })
+      .split('\n')
+      .filter((file) => /(google-services\.json|GoogleService-Info\.plist)$/.test(file));
+    expect(tracked).toEqual([]);
+    expect(readdirSync(join(root, '.expo', 'firebase')).sort()).toEqual([
+      'GoogleService-Info.plist',
+      'google-services.json',
+    ]);
+    const ignored = execFileSync(
+      'git',
+      [
+        'check-ignore',
+        '.expo/firebase/google-services.json',
+        '.expo/firebase/GoogleService-Info.plist',
+      ],
+      { cwd: repoRoot, encoding: 'utf8' },
+    );
+    expect(ignored.trim().split('\n')).toHaveLength(2);
   });
 });
 
