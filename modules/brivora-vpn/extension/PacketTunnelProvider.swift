@@ -41,7 +41,12 @@ final class PacketTunnelProvider: NEPacketTunnelProvider, TunnelCoreListener {
       pendingStart?(nil)
       pendingStart = nil
     } else if name == "DISCONNECTED" {
-      pendingStart?(NEVPNError(.connectionFailed))
+      if let pendingStart {
+        pendingStart(NEVPNError(.connectionFailed))
+      } else {
+        // The core ended a tunnel that was up: the system's VPN ends with it.
+        cancelTunnelWithError(nil)
+      }
       pendingStart = nil
     }
   }

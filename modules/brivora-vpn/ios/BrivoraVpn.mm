@@ -1,5 +1,11 @@
 #import "BrivoraVpn.h"
+
+// The pod's Swift interface: a framework header with use_frameworks, a plain one without.
+#if __has_include(<BrivoraVpn/BrivoraVpn-Swift.h>)
+#import <BrivoraVpn/BrivoraVpn-Swift.h>
+#else
 #import "BrivoraVpn-Swift.h"
+#endif
 
 @implementation BrivoraVpn {
   BrivoraVpnBridge *_bridge;

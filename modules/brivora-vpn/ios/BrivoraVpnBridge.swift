@@ -30,7 +30,8 @@ import NetworkExtension
           == tunnelProviderBundleId
       }
       self?.manager = mine
-      let running = [.connected, .connecting, .reasserting].contains(mine?.connection.status)
+      let live: [NEVPNStatus] = [.connected, .connecting, .reasserting]
+      let running = mine.map { live.contains($0.connection.status) } ?? false
       let last = running ? TunnelMailbox(group: appGroupId).lastEvent() : ("", "")
       completion(last.0, last.1)
     }
@@ -48,7 +49,10 @@ import NetworkExtension
     manager.localizedDescription = settings.description
     manager.isEnabled = true
     manager.saveToPreferences { [weak self] error in
-      if let error { return self?.fail("the VPN profile was not saved: \(error.localizedDescription)") ?? () }
+      if let error {
+        self?.fail("the VPN profile was not saved: \(error.localizedDescription)")
+        return
+      }
       manager.loadFromPreferences { _ in
         self?.manager = manager
         do {
@@ -64,13 +68,23 @@ import NetworkExtension
     manager?.connection.stopVPNTunnel()
   }
 
+  /** Asks the extension for the core's counts ("<in>,<out>"); "0", "0" when none answers. */
   @objc public func traffic(completion: @escaping (String, String) -> Void) {
-    guard let session = manager?.connection as? NETunnelProviderSession,
-      (try? session.sendProviderMessage(Data("traffic".utf8), responseHandler: { data in
+    guard let session = manager?.connection as? NETunnelProviderSession else {
+      return completion("0", "0")
+    }
+    do {
+      try session.sendProviderMessage(Data("traffic".utf8)) { data in
         let parts = String(decoding: data ?? Data(), as: UTF8.self).split(separator: ",")
-        parts.count == 2 ? completion(String(parts[0]), String(parts[1])) : completion("0", "0")
-      })) != nil
-    else { return completion("0", "0") }
+        if parts.count == 2 {
+          completion(String(parts[0]), String(parts[1]))
+        } else {
+          completion("0", "0")
+        }
+      }
+    } catch {
+      completion("0", "0")
+    }
   }
 
   private func drain() {

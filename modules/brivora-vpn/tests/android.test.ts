@@ -73,11 +73,11 @@ describeWithJava('the Android module on the JVM', () => {
       encoding: 'utf8',
       timeout: 60_000,
     });
-    expect(result.stdout).not.toContain('FAIL');
+    expect(result.stdout).not.toMatch(/^FAIL /m);
     expect(result.status).toBe(0);
     expect(result.stdout).toContain(
       'ok a build without a core reports CORE_MISSING with a log line, then DISCONNECTED',
     );
-    expect(result.stdout).toMatch(/^18 checks passed$/m);
+    expect(result.stdout).toMatch(/^23 checks passed$/m);
   });
 });

@@ -40,7 +40,16 @@ class BrivoraVpnModule(private val context: ReactApplicationContext) :
     Tunnels.controller.sink = this
     Tunnels.hand(config)
     val intent = Intent(context, BrivoraVpnService::class.java).setAction(BrivoraVpnService.ACTION_START)
-    context.startForegroundService(intent)
+    try {
+      context.startForegroundService(intent)
+    } catch (error: RuntimeException) {
+      // Refused by the system (the app is in the background, or not allowed).
+      Tunnels.take()
+      val why = "the VPN service did not start (${error.javaClass.simpleName})"
+      log(why)
+      event("START_FAILED", why)
+      event("DISCONNECTED", "")
+    }
   }
 
   override fun disconnect() {

@@ -16,14 +16,22 @@ import android.os.Build
  */
 class BrivoraVpnService : VpnService() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    if (intent?.action == ACTION_STOP) {
-      Tunnels.controller.stop()
+    // A service started in the foreground must go there first, even to stop at once.
+    goForeground()
+    val config = if (intent?.action == ACTION_START) Tunnels.take() else null
+    if (config == null) {
+      // Not started by the app (the configuration lives in the app's memory only).
+      leave()
       return START_NOT_STICKY
     }
-    val config = Tunnels.take() ?: return START_NOT_STICKY.also { stopSelf() }
-    goForeground()
+    Tunnels.controller.onStopped = { leave() }
     Tunnels.controller.start(config, DeviceBuilder(this))
     return START_NOT_STICKY
+  }
+
+  private fun leave() {
+    stopForeground(STOP_FOREGROUND_REMOVE)
+    stopSelf()
   }
 
   override fun onRevoke() {
@@ -83,7 +91,6 @@ class BrivoraVpnService : VpnService() {
 
   companion object {
     const val ACTION_START = "com.brivora.vpn.START"
-    const val ACTION_STOP = "com.brivora.vpn.STOP"
     private const val CHANNEL = "brivora-vpn"
     private const val NOTIFICATION_ID = 1
   }

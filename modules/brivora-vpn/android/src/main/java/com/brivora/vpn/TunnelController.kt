@@ -15,6 +15,9 @@ class TunnelController(
     fun log(line: String)
   }
 
+  /** Told when the core says `DISCONNECTED` (the VPN service then leaves the foreground). */
+  @Volatile var onStopped: (() -> Unit)? = null
+
   private var core: TunnelCore? = null
 
   /** The last event of the tunnel that runs: `("", "")` when none does. */
@@ -43,8 +46,10 @@ class TunnelController(
   private val relay =
     object : TunnelCore.Listener {
       override fun onEvent(name: String, info: String) {
-        last = if (name == "DISCONNECTED") "" to "" else name to info
+        val stopped = name == "DISCONNECTED"
+        last = if (stopped) "" to "" else name to info
         sink?.event(name, info)
+        if (stopped) onStopped?.invoke()
       }
 
       override fun onLog(line: String) {

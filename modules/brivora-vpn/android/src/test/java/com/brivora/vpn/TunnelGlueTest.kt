@@ -120,8 +120,11 @@ fun main() {
       listOf("event WAIT|", "log Contacting 10.0.0.1:1194 via UDP", "event CONNECTED|user@10.0.0.1:1194 via /UDPv4"),
     )
     check("the last event of a running tunnel is kept", controller.last, "CONNECTED" to "user@10.0.0.1:1194 via /UDPv4")
+    var stopped = 0
+    controller.onStopped = { stopped++ }
     core.listener!!.onEvent("DISCONNECTED", "")
     check("DISCONNECTED leaves no running tunnel", controller.last, "" to "")
+    check("and tells the service once", stopped, 1)
   }
 
   // Counts are unsigned decimal texts, beyond what a double holds exactly.
@@ -155,11 +158,43 @@ fun main() {
   check("the service takes the configuration", Tunnels.take(), "client\n<key>secret</key>")
   check("and only once", Tunnels.take(), null)
 
-  // A start without a configuration (an always-on start by the system) starts no tunnel.
+  // A start without a configuration (an always-on start by the system) starts no tunnel, and
+  // still goes to the foreground before it leaves, as Android requires.
   run {
     val (_, callback) = moduleWithRecorder().also { it.first.initialize(Arguments.createMap(), RecordingPromise()) }
-    BrivoraVpnService().onStartCommand(Intent().setAction(BrivoraVpnService.ACTION_START), 0, 1)
+    val service = BrivoraVpnService()
+    service.onStartCommand(Intent().setAction(BrivoraVpnService.ACTION_START), 0, 1)
     check("no configuration, no tunnel", callback.emitted, emptyList<String>())
+    check(
+      "the service enters the foreground as systemExempted, then leaves",
+      service.stubCalls,
+      listOf("startForeground type 1024", "stopForeground 1", "stopSelf"),
+    )
+  }
+
+  // The system refuses to start the service: the app hears why, as the core's events would say.
+  run {
+    val refusing =
+      object : ReactApplicationContext() {
+        override fun startForegroundService(service: Intent?): android.content.ComponentName? =
+          throw IllegalStateException("not allowed in the background")
+      }
+    val module = BrivoraVpnModule(refusing)
+    val callback = RecordingCallback()
+    val field = com.facebook.react.bridge.ReactContextBaseJavaModule::class.java.getDeclaredField("mEventEmitterCallback")
+    field.isAccessible = true
+    field.set(module, callback)
+    module.connect("client\n<key>secret</key>")
+    check(
+      "a refused start reports START_FAILED, then DISCONNECTED",
+      callback.emitted,
+      listOf(
+        "onLog {line=the VPN service did not start (IllegalStateException)}",
+        "onEvent {info=the VPN service did not start (IllegalStateException), name=START_FAILED}",
+        "onEvent {info=, name=DISCONNECTED}",
+      ),
+    )
+    check("and drops the configuration it held", Tunnels.take(), null)
   }
 
   // The whole Android path on a build without a core: module → service → controller → JS.
@@ -173,7 +208,8 @@ fun main() {
       "{info=, name=}",
     )
     module.connect("client\nremote 10.0.0.1")
-    BrivoraVpnService().onStartCommand(Intent().setAction(BrivoraVpnService.ACTION_START), 0, 1)
+    val service = BrivoraVpnService()
+    service.onStartCommand(Intent().setAction(BrivoraVpnService.ACTION_START), 0, 1)
     check(
       "a build without a core reports CORE_MISSING with a log line, then DISCONNECTED",
       callback.emitted,
@@ -182,6 +218,11 @@ fun main() {
         "onEvent {info=no OpenVPN 3 core is linked into this build, name=CORE_MISSING}",
         "onEvent {info=, name=DISCONNECTED}",
       ),
+    )
+    check(
+      "the service leaves the foreground when the core says DISCONNECTED",
+      service.stubCalls,
+      listOf("startForeground type 1024", "stopForeground 1", "stopSelf"),
     )
     val traffic = RecordingPromise()
     module.traffic(traffic)
