@@ -72,8 +72,9 @@ export class CoreBridgeDriver implements TunnelDriver {
   }
 
   /**
-   * Resolves once the core has said `DISCONNECTED` (or after `stopTimeoutMs`), so a tunnel that
-   * replaces this one never takes this one's last events for its own.
+   * Resolves once the core has said `DISCONNECTED` (or after `stopTimeoutMs`, reporting
+   * `disconnected` itself), so a tunnel that replaces this one never takes this one's last events
+   * for its own.
    */
   async disconnect(): Promise<void> {
     this.stopRequested = true;
@@ -88,10 +89,12 @@ export class CoreBridgeDriver implements TunnelDriver {
       clearTimeout(timer);
       this.wakeStopped = undefined;
       if (this.running) {
-        // Its DISCONNECTED, should it still come, belongs to this tunnel, not the next.
+        // The app asked to stop, so the stop button must work; its DISCONNECTED, should it
+        // still come, belongs to this tunnel, not the next.
         this.events?.log('the core did not say it stopped in time');
         this.running = false;
         this.staleDisconnects++;
+        this.reportDisconnected('DISCONNECTED,no answer from the core');
       }
       return;
     }

@@ -291,6 +291,21 @@ describe("the phones' engine over the tunnel module", () => {
     expect(stages.map(([stage]) => stage)).toEqual(['connected', 'connecting']);
   });
 
+  it('reports disconnected 10 s after a disconnect the core never answers', async () => {
+    const { fake, engine, stages, logs } = await started();
+    engine.connect('client\n', 'Japan');
+    await settle();
+    fake.emit('CONNECTED');
+    engine.disconnect();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(stages.map(([stage]) => stage)).toEqual(['connected']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stages.at(-1)).toEqual(['disconnected', 'DISCONNECTED,no answer from the core']);
+    expect(logs).toContain('VPN engine: openvpn3: the core did not say it stopped in time');
+    fake.emit('DISCONNECTED');
+    expect(stages).toHaveLength(2);
+  });
+
   it('logs a module that fails to start, by kind only, and does not throw', async () => {
     const fake = fakeModule(new TypeError('profile <key>secret</key> refused'));
     const { events, callbacks } = recorder();
