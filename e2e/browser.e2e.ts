@@ -1,6 +1,9 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Page } from '@playwright/test';
 
-import { appUrl, expect, openApp, test } from './fixtures';
+import { appUrl, engineToken, expect, openApp, test } from './fixtures';
 
 /**
  * Pages outside the machine are never fetched: every request that leaves 127.0.0.1 is answered
@@ -170,4 +173,123 @@ test('focusing the bar selects its text; a tap inside the focused bar keeps the 
   expect(value.length).toBe(shown.length + 1);
   await page.locator('iframe[title="Page"]').click();
   await expect.poll(() => selection().then((s) => s.focused)).toBe(false);
+});
+
+/** A page on a loopback server of the test's own, and every request the server saw. */
+async function loopbackPage(body: string) {
+  const seen: { url: string; referer: string | undefined }[] = [];
+  const server = createServer((request, response) => {
+    seen.push({ url: request.url ?? '', referer: request.headers.referer });
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/page`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const telPage = `<!doctype html><title>contact</title><p id="where">contact</p>
+<a id="call" href="tel:+15550100">Call us</a> <a id="mail" href="mailto:help@example.com">Mail us</a>`;
+
+const unshowable: [string, (page: Page) => Promise<void>][] = [
+  ['"localhost:3000" typed', (page) => submit(page, 'localhost:3000')],
+  ['"tel:+15550100" typed', (page) => submit(page, 'tel:+15550100')],
+  [
+    'a tel: link tapped inside the page',
+    (page) => frame(page).contentFrame().locator('#call').click(),
+  ],
+  [
+    'a mailto: link tapped inside the page',
+    (page) => frame(page).contentFrame().locator('#mail').click(),
+  ],
+];
+
+for (const [name, act] of unshowable) {
+  test(`after ${name}, every submission still loads and back still works`, async ({ page }) => {
+    const contact = await loopbackPage(telPage);
+    try {
+      await openBrowser(page);
+      await submit(page, contact.url);
+      await expect(frame(page).contentFrame().locator('#where')).toHaveText('contact');
+      await act(page);
+      await page.waitForTimeout(500);
+      // The page stays, and the bar shows its address again.
+      expect(await frameSrc(page)).toBe(contact.url);
+      await expect(bar(page)).toHaveValue(contact.url);
+
+      await submit(page, 'after.example');
+      await expect.poll(() => frameSrc(page)).toBe('https://after.example');
+      await expect(frame(page).contentFrame().locator('#where')).toHaveText(
+        'https://after.example/',
+      );
+      await submit(page, 'two words');
+      await expect.poll(() => frameSrc(page)).toMatch(/\/search\?q=two\+words$/);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => frameSrc(page)).toBe('https://after.example');
+      await expect(bar(page)).toHaveValue('after.example');
+    } finally {
+      await contact.close();
+    }
+  });
+}
+
+test('a page cannot take over the app: no top navigation by link or script, no token', async ({
+  page,
+  consoleLog,
+}) => {
+  const hostile = await loopbackPage(`<!doctype html><title>hostile</title>
+<a id="top" target="_top" href="https://phish.example/sign-in">Sign in again</a>
+<p id="report"></p>
+<script>
+  const report = [];
+  try { top.location.href = 'https://phish.example/script'; report.push('navigated'); }
+  catch (error) { report.push('refused ' + error.name); }
+  try { report.push('parent ' + parent.document.title); } catch (error) { report.push('no parent ' + error.name); }
+  report.push('referrer [' + document.referrer + ']');
+  document.getElementById('report').textContent = report.join('; ');
+</script>`);
+  try {
+    await openBrowser(page);
+    const appUrl = page.url();
+    await submit(page, hostile.url);
+    const report = frame(page).contentFrame().locator('#report');
+    await expect(report).toContainText('referrer []');
+    await expect(report).toContainText('no parent SecurityError');
+    expect(await report.textContent()).not.toContain('navigated');
+
+    await frame(page).contentFrame().locator('#top').click();
+    await page.waitForTimeout(1000);
+    // The app is still there, at its own address, with the page in its frame.
+    expect(page.url()).toBe(appUrl);
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await expect(bar(page)).toBeVisible();
+    expect(await frameSrc(page)).toBe(hostile.url);
+    expect(await frame(page).getAttribute('sandbox')).not.toMatch(/allow-top-navigation/);
+
+    // Nothing the page or the console sees carries the engine host's token.
+    const token = engineToken();
+    expect(hostile.seen.map((request) => request.referer)).toEqual([undefined]);
+    if (token !== '') {
+      expect(JSON.stringify(hostile.seen)).not.toContain(token);
+      expect(await report.textContent()).not.toContain(token);
+      expect(consoleLog.lines.filter((line) => line.includes(token))).toEqual([]);
+      expect(page.url()).not.toContain(token);
+    }
+  } finally {
+    await hostile.close();
+  }
+});
+
+test('a page at the app\u2019s own origin runs in an origin of its own', async ({ page }) => {
+  await openBrowser(page);
+  const own = new URL('/terms', page.url()).href;
+  await submit(page, own);
+  await expect.poll(() => frameSrc(page)).toBe(own);
+  const sandbox = await frame(page).getAttribute('sandbox');
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, Share } from 'react-native';
+import { Keyboard, Linking, Share } from 'react-native';
 
 import { settings } from '../shell/settings';
 import { Browser } from './Browser';
@@ -47,8 +47,66 @@ it('sets up the page view as the browser needs it', () => {
     originWhitelist: ['*'],
   });
   expect(props.userAgent).toBeUndefined();
-  expect(props.onShouldStartLoadWithRequest({ url: 'intent://x', navigationType: 'click' })).toBe(
-    true,
+});
+
+describe('addresses the page view cannot show', () => {
+  let canOpen: jest.SpyInstance;
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    canOpen = jest
+      .spyOn(Linking, 'canOpenURL')
+      .mockImplementation(async (url) => url.startsWith('tel:'));
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  /** How often the stand-in was asked about this address. */
+  const asked = (spy: jest.SpyInstance, url: string) =>
+    spy.mock.calls.filter(([asked]) => asked === url).length;
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it.each([
+    ['https://example.com/a', true],
+    ['http://127.0.0.1/x', true],
+    ['about:blank', true],
+    ['tel:+15550100', false],
+    ['mailto:ada@example.com', false],
+    ['intent://x', false],
+  ])('a page that goes to %s: in the view %p, else to the launcher', async (url, inView) => {
+    const start = renderBrowser().page().props.onShouldStartLoadWithRequest;
+    const before = asked(canOpen, url);
+    expect(start({ url, navigationType: 'click', isTopFrame: true })).toBe(inView);
+    await settle();
+    expect(asked(canOpen, url) - before).toBe(inView ? 0 : 1);
+  });
+
+  it('a frame inside the page that goes to one launches nothing', async () => {
+    const start = renderBrowser().page().props.onShouldStartLoadWithRequest;
+    const before = asked(canOpen, 'tel:+15550100');
+    expect(start({ url: 'tel:+15550100', isTopFrame: false })).toBe(false);
+    await settle();
+    expect(asked(canOpen, 'tel:+15550100') - before).toBe(0);
+  });
+
+  it.each([
+    ['tel:+15550100', true],
+    ['localhost:3000', false],
+  ])(
+    'typed %s goes to the launcher (opened: %p); the page and its address stay',
+    async (text, opened) => {
+      const b = renderBrowser();
+      b.submit('example.com');
+      const [askedBefore, openedBefore] = [asked(canOpen, text), asked(openURL, text)];
+      b.submit(text);
+      await settle();
+      expect(asked(canOpen, text) - askedBefore).toBe(1);
+      expect(asked(openURL, text) - openedBefore).toBe(opened ? 1 : 0);
+      expect(b.page().props.source).toEqual({ uri: 'https://example.com' });
+      expect(b.bar().props.value).toBe('example.com');
+      // Every later submission still loads.
+      b.submit('next.example');
+      expect(b.page().props.source).toEqual({ uri: 'https://next.example' });
+      b.submit('two words');
+      expect(b.page().props.source).toEqual({ uri: `${q}two+words` });
+    },
   );
 });
 

@@ -7,7 +7,8 @@ import { sharePort } from '../platform/share';
 import { sansation } from '../shell/fontStyle';
 import { settings } from '../shell/settings';
 import { colors } from '../shell/theme';
-import { displayAddress, pageViewMayLoad, submitAddress } from './browserAddress';
+import { displayAddress, pageViewMayLoad, pageViewShows, submitAddress } from './browserAddress';
+import { handToLauncher } from './handToLauncher';
 import { PageView, type PageViewHandle } from './PageView';
 
 type Selection = { start: number; end: number };
@@ -34,7 +35,15 @@ export function Browser() {
     input.current?.blur();
     Keyboard.dismiss();
     const { url } = submitAddress(text, settings);
-    if (pageViewMayLoad(url)) page.current?.load(url);
+    if (!pageViewMayLoad(url)) return;
+    if (pageViewShows(url)) {
+      page.current?.load(url);
+      return;
+    }
+    // The page stays as it is, and so does the bar's address of it.
+    setText(displayAddress(current.current));
+    setSelection({ start: 0, end: 0 });
+    handToLauncher(url);
   };
 
   const onShare = () => {

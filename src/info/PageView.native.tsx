@@ -1,9 +1,19 @@
 import { useImperativeHandle, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
+import { pageViewShows } from './browserAddress';
+import { handToLauncher } from './handToLauncher';
 import type { PageViewComponent, PageViewProps } from './PageView.types';
 
-const allowEverything = () => true;
+/**
+ * Every navigation a page asks for goes ahead, in the view when it can show the address, else
+ * handed to the app that takes it (a "tel:" link to the dialler), never rewritten.
+ */
+function startLoad(request: { url: string; isTopFrame?: boolean }): boolean {
+  if (pageViewShows(request.url)) return true;
+  if (request.isTopFrame !== false) handToLauncher(request.url);
+  return false;
+}
 
 /** The platform's web view, configured as the browser screen needs it. */
 export const PageView = (({ startUrl, onNavigated, ref }: PageViewProps) => {
@@ -39,9 +49,8 @@ export const PageView = (({ startUrl, onNavigated, ref }: PageViewProps) => {
       allowsBackForwardNavigationGestures={false}
       webviewDebuggingEnabled={false}
       sharedCookiesEnabled={false}
-      // Every navigation a page asks for stays in the view: none is blocked or handed elsewhere.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={allowEverything}
+      onShouldStartLoadWithRequest={startLoad}
       onNavigationStateChange={(event) => onNavigated(event.url)}
     />
   );

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useReducer } from 'react';
 
+import { frameSandbox } from './frameSandbox';
 import { currentPage, pageHistoryReducer, startHistory } from './pageHistory';
 import type { PageViewComponent, PageViewProps } from './PageView.types';
 
@@ -7,7 +8,8 @@ import type { PageViewComponent, PageViewProps } from './PageView.types';
  * In the browser the page view is an iframe. A cross-origin frame keeps its history and address
  * to itself, so the view keeps its own list of the pages the app loaded for back and forward, and
  * its current address is the one the app last loaded. Pages that forbid framing show what the
- * browser shows for them.
+ * browser shows for them. The frame is sandboxed (`frameSandbox`): a page can never navigate or
+ * script the app's window.
  */
 export const PageView = (({ startUrl, onNavigated, ref }: PageViewProps) => {
   const [history, dispatch] = useReducer(pageHistoryReducer, startUrl, startHistory);
@@ -31,6 +33,9 @@ export const PageView = (({ startUrl, onNavigated, ref }: PageViewProps) => {
       data-testid="page-view"
       title="Page"
       src={url}
+      sandbox={frameSandbox(url, window.location.origin)}
+      // The page learns nothing of the app's own address.
+      referrerPolicy="no-referrer"
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#ffffff' }}
     />
   );

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   displayAddress,
   pageViewMayLoad,
+  pageViewShows,
   readsAsUri,
   searchAddress,
   submitAddress,
@@ -154,5 +155,23 @@ describe('pageViewMayLoad', () => {
     ['https://example.com/?javascript:alert(1)', true],
   ])('%j → %s', (url, may) => {
     expect(pageViewMayLoad(url)).toBe(may);
+  });
+});
+
+describe('pageViewShows', () => {
+  it.each([
+    ['https://example.com', true],
+    ['HTTP://example.com', true],
+    ['about:blank', true],
+    ['data:text/html,hi', true],
+    ['blob:https://example.com/1', true],
+    ['example.com', true],
+    ['tel:+15550100', false],
+    ['mailto:ada@example.com', false],
+    ['localhost:3000', false],
+    ['intent://scan/#Intent;end', false],
+    ['ftp://example.com/f', false],
+  ])('%s: %p', (url, shows) => {
+    expect(pageViewShows(url)).toBe(shows);
   });
 });

@@ -88,3 +88,17 @@ export function pageViewMayLoad(url: string): boolean {
   const scheme = schemeOf(asBrowsersRead);
   return scheme === undefined || !refusedSchemes.has(scheme);
 }
+
+/** Schemes a page view shows itself; every other address belongs to some app outside. */
+const shownSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+
+/**
+ * Whether the page view shows this address itself. Any other scheme ("tel:", "mailto:",
+ * "intent:", or "localhost:3000" read as one) is handed to the URL launcher instead, as the
+ * phones' web views do: a frame on web that is sent to such an address shows nothing and can
+ * leave the whole tab waiting on the browser's "open with" prompt.
+ */
+export function pageViewShows(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === undefined || shownSchemes.has(scheme);
+}
