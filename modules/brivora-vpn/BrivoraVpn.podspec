@@ -11,7 +11,7 @@ Pod::Spec.new do |s|
   s.license      = package["license"]
   s.authors      = "Brivora Labs"
   s.homepage     = "https://brivora.example"
-  s.platforms    = { :ios => "15.1" }
+  s.platforms    = { :ios => min_ios_version_supported }
   s.source       = { :path => "." }
   s.source_files = ["ios/*.{h,m,mm,swift}", "extension/TunnelMailbox.swift"]
   s.frameworks   = "NetworkExtension"

@@ -164,6 +164,17 @@ function withExtensionTarget(config, { tunnelProviderBundleId }) {
     project.addTargetDependency(project.getFirstTarget().uuid, [target.uuid]);
 
     const configurations = project.pbxXCBuildConfigurationSection();
+    // The extension runs on every iOS the app runs on.
+    const appTarget = project.getFirstTarget().firstTarget;
+    const appList = project.pbxXCConfigurationList()[appTarget.buildConfigurationList];
+    const deploymentTarget =
+      appList.buildConfigurations
+        .map(({ value }) => configurations[value].buildSettings.IPHONEOS_DEPLOYMENT_TARGET)
+        .find(Boolean) ??
+      Object.values(configurations).find(
+        (entry) => typeof entry === 'object' && entry.buildSettings?.IPHONEOS_DEPLOYMENT_TARGET,
+      )?.buildSettings.IPHONEOS_DEPLOYMENT_TARGET ??
+      '16.4';
     const list = project.pbxXCConfigurationList()[target.pbxNativeTarget.buildConfigurationList];
     for (const { value } of list.buildConfigurations) {
       const settings = configurations[value].buildSettings;
@@ -174,7 +185,7 @@ function withExtensionTarget(config, { tunnelProviderBundleId }) {
         CODE_SIGN_ENTITLEMENTS: `"${extensionName}/${extensionName}.entitlements"`,
         CODE_SIGN_STYLE: 'Automatic',
         SWIFT_VERSION: '5.0',
-        IPHONEOS_DEPLOYMENT_TARGET: '15.1',
+        IPHONEOS_DEPLOYMENT_TARGET: deploymentTarget,
         TARGETED_DEVICE_FAMILY: '"1"',
         APPLICATION_EXTENSION_API_ONLY: 'YES',
         SKIP_INSTALL: 'YES',

@@ -45,9 +45,11 @@ describeWithJava('the Android module on the JVM', () => {
       ...filesUnder(javaSpecDir(library, join(work, 'codegen')), '.java'),
     ]);
     const classes = join(work, 'classes');
+    // Through bash: the package's launcher may have lost its executable bit on the way.
     const compiled = spawnSync(
-      join(kotlinHome, 'bin', 'kotlinc'),
+      'bash',
       [
+        join(kotlinHome, 'bin', 'kotlinc'),
         '-jvm-target',
         '17',
         '-Werror',

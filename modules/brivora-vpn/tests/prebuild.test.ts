@@ -187,6 +187,8 @@ describe('the iOS project', () => {
         'BrivoraTunnel/BrivoraTunnel.entitlements',
       );
       expect(unquote(entry.INFOPLIST_FILE)).toBe('BrivoraTunnel/Info.plist');
+      // The same lowest iOS as the app's pods (SDK 56: 16.4).
+      expect(entry.IPHONEOS_DEPLOYMENT_TARGET).toBe('16.4');
     }
   });
 
