@@ -308,6 +308,17 @@ describe('TunnelSession over a driver whose counts are asked for', () => {
     expect(driver.calls).toEqual(['resume', 'disconnect']);
   });
 
+  it('starts disconnected, without an error, when looking for a running tunnel fails', async () => {
+    const { driver, session, stages, logs } = setUpAsked();
+    driver.resume = async () => {
+      throw new TypeError('no provider <key>SECRET</key>');
+    };
+    await session.resume();
+    expect([session.stage, stages]).toEqual(['disconnected', []]);
+    expect(logs).toContain('the hand driver could not look for a tunnel (TypeError)');
+    expect(logs.join('\n')).not.toContain('SECRET');
+  });
+
   it('stays disconnected when no tunnel runs, and leaves disconnect alone', async () => {
     const { driver, session, stages } = setUpAsked();
     await session.resume();

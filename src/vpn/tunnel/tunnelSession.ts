@@ -100,7 +100,16 @@ export class TunnelSession {
     this.active = true;
     this.connectCalledAt = this.now();
     this.enqueue(async () => {
-      const running = await resume(this.eventsFor(generation));
+      let running = false;
+      try {
+        running = await resume(this.eventsFor(generation));
+      } catch (error) {
+        // Nothing was attempted, so nothing failed for the user: the app starts disconnected.
+        const kind = error instanceof Error ? error.name : typeof error;
+        this.options.log(
+          `the ${this.options.driver.name} driver could not look for a tunnel (${kind})`,
+        );
+      }
       if (!running && generation === this.generation) this.active = false;
     });
     return this.queue;
