@@ -45,7 +45,15 @@ const config: ExpoConfig = {
   },
   // Dark system surfaces behind the app (expo-system-ui).
   backgroundColor: '#000000',
-  web: { bundler: 'metro', output: 'single', name: 'Brivora Proxy' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Brivora Proxy',
+    // The document's language before the app runs; the app sets the same at start.
+    lang: 'en-US',
+    // The export turns it into /favicon.ico and links it from the page.
+    favicon: './assets/images/app-icon.png',
+  },
   plugins: [
     './modules/brivora-vpn/app.plugin.js',
     'expo-system-ui',

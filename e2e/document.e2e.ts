@@ -6,3 +6,8 @@ test('the document says its language is English (United States)', async ({ page 
   await expect(page).toHaveURL(/\/home/, { timeout: 15_000 });
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 });
+
+test('the page names its language before the app runs', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  expect(html).toMatch(/<html lang="en-US">/);
+});

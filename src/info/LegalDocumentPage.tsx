@@ -46,6 +46,8 @@ export function LegalDocumentPage({ title, text }: { title: string; text: string
           >
             {text}
           </Text>
+          {/* The last line keeps the top's margin from the bottom edge. */}
+          <View style={{ height: scale.h(20) }} />
         </ScrollView>
       </SafeAreaView>
     </View>

@@ -125,6 +125,7 @@ export function SettingsPage() {
     { label: 'Contact Us', icon: { material: 'support-agent' }, onPress: () => void onContactUs() },
   ];
   const backSize = scale.text(32);
+  const backPadding = scale.r(6);
   return (
     <View style={{ flex: 1 }}>
       <BackgroundGradient />
@@ -140,7 +141,7 @@ export function SettingsPage() {
               onPress={() => navigator.close()}
               style={{
                 borderRadius: 999,
-                padding: scale.r(6),
+                padding: backPadding,
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
@@ -156,7 +157,8 @@ export function SettingsPage() {
             >
               Settings
             </Text>
-            <View style={{ width: scale.w(32) }} />
+            {/* As wide as the back control, padding included, so that the title is centred. */}
+            <View style={{ width: backSize + 2 * backPadding }} />
           </View>
           <View style={{ height: scale.h(60) }} />
           <Section title="Privacy Information" entries={privacy} />

@@ -56,6 +56,9 @@ const SelectorRow = memo(function SelectorRow({
         onPress={press}
         hitSlop={8}
         testID="selector-icon"
+        // The lock fills its box almost to the edge, the arrow does not: the lock keeps a gap
+        // from the name so that the two never touch.
+        style={locked ? { marginLeft: scale.w(4) } : undefined}
       >
         <MaterialIcons
           name={locked ? 'lock' : 'arrow-drop-down'}
