@@ -291,7 +291,7 @@ describe("the cloud SDK's native configuration", () => {
     expect(project).toContain('GoogleService-Info.plist in Resources');
   });
 
-  it('is never part of the repository: the files are written to an ignored folder', () => {
+  it('is never part of the repository: written to an ignored folder, native projects ignored too', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: repoRoot, encoding: 'utf8' })
       .split('\n')
       .filter((file) => /(google-services\.json|GoogleService-Info\.plist)$/.test(file));
@@ -306,10 +306,12 @@ describe("the cloud SDK's native configuration", () => {
         'check-ignore',
         '.expo/firebase/google-services.json',
         '.expo/firebase/GoogleService-Info.plist',
+        'android/app/google-services.json',
+        'ios/BrivoraProxy/GoogleService-Info.plist',
       ],
       { cwd: repoRoot, encoding: 'utf8' },
     );
-    expect(ignored.trim().split('\n')).toHaveLength(2);
+    expect(ignored.trim().split('\n')).toHaveLength(4);
   });
 });
 
