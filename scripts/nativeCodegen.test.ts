@@ -67,6 +67,10 @@ describe('codegen', () => {
     expect(java).toContain('public abstract class NativeBrivoraVpnSpec');
     expect(java).toContain('public static final String NAME = "BrivoraVpn";');
 
+    // iOS finds the module's class through the provider map.
+    const pkg = JSON.parse(readFileSync(join(library.packageDir, 'package.json'), 'utf8'));
+    expect(pkg.codegenConfig.ios.modulesProvider).toEqual({ BrivoraVpn: 'BrivoraVpn' });
+
     const header = readFileSync(join(outDir, 'BrivoraVpnSpec', 'BrivoraVpnSpec.h'), 'utf8');
     expect(header).toContain('@protocol NativeBrivoraVpnSpec');
     const objc = readFileSync(
