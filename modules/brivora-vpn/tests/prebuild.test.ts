@@ -116,6 +116,16 @@ describe('the Android project', () => {
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustPan');
   });
 
+  it('draws the system surfaces dark', () => {
+    const values = join(root, 'android', 'app', 'src', 'main', 'res', 'values');
+    expect(readFileSync(join(values, 'strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>',
+    );
+    expect(readFileSync(join(values, 'colors.xml'), 'utf8')).toContain(
+      '<color name="activityBackground">#000000</color>',
+    );
+  });
+
   it('autolinks modules/brivora-vpn with its package and codegen library', () => {
     const output = run(process.execPath, [
       join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'),
