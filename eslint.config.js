@@ -12,6 +12,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',
