@@ -103,6 +103,31 @@ test('"Wrong password", cleared on the next attempt, then home as the only route
   await expect(page.getByRole('heading', { name: 'Authorization' })).toHaveCount(0);
 });
 
+test('what is typed on the account screens goes to the Auth emulator and nowhere else', async ({
+  page,
+}) => {
+  const sent: { origin: string; carries: boolean }[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    sent.push({
+      origin: new URL(request.url()).origin,
+      carries: body.includes(password) || body.includes('grace@example.com'),
+    });
+  });
+  await createAccount('grace@example.com');
+  await openSignIn(page);
+  await field(page, 'Your Email').fill('grace@example.com');
+  await field(page, 'Your Password').fill(password);
+  await button(page, 'Sign In').click();
+  await expect(page).toHaveURL(/\/home(\?|$)/);
+
+  const carrying = sent.filter((r) => r.carries).map((r) => r.origin);
+  expect(carrying.length).toBeGreaterThan(0);
+  expect(new Set(carrying)).toEqual(new Set([emulator]));
+  // Nothing at all went to a sign-in service other than the emulator.
+  expect(sent.map((r) => r.origin).filter((o) => /googleapis|firebase/.test(o))).toEqual([]);
+});
+
 test('an address with no account shows "User not found"', async ({ page }) => {
   await openSignIn(page);
   await field(page, 'Your Email').fill('nobody@example.com');

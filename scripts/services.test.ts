@@ -1,31 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 
 import { WebSocket } from 'ws';
 
 import { type Service, startEngineHost } from './services';
+import { processTree } from './testing/processTree';
 
 const origin = 'http://127.0.0.1:19006';
 const nobody = 65534;
-
-/** The process and every process below it, from /proc. */
-function processTree(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      // The command name may hold spaces and brackets; the parent pid follows its last ")".
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length && i < 1000; i++) tree.push(...(parents.get(tree[i]!) ?? []));
-  return tree;
-}
 
 /** What another user can read of each process: its command line, its environment, `ps`. */
 function readAsNobody(pids: number[]): string {

@@ -234,6 +234,8 @@ export function exportWeb(
   env: Record<string, string | undefined>,
   outputDir = 'dist',
   extraArgs: readonly string[] = [],
+  /** Aborting it ends the export (its process gets SIGTERM) and rejects. */
+  signal?: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -243,8 +245,10 @@ export function exportWeb(
         cwd: repoRoot,
         env: { ...process.env, ...env, CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
+        signal,
       },
     );
+    child.once('error', reject);
     const output: string[] = [];
     const keep = (chunk: Buffer) => output.push(chunk.toString('utf8'));
     child.stdout.on('data', keep);

@@ -3,4 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-exec npx tsx scripts/start.ts "$@"
+# One process, not a chain of wrappers: this shell becomes node running start.ts, so a signal to
+# the pid npm holds (which npm hands on) or to the pid start.ts prints reaches the code that
+# tears everything down.
+exec node --import tsx scripts/start.ts "$@"

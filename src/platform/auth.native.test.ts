@@ -1,16 +1,18 @@
 import {
   AppleAuthProvider,
+  connectAuthEmulator,
   GoogleAuthProvider,
   signInWithCredential,
   signInWithEmailAndPassword,
 } from '@react-native-firebase/auth';
 
-import { createAuthService } from './auth.native';
+import { createAuthService, defaultAuthService } from './auth.native';
 import { AuthServiceError } from './authErrors';
 
 // The native SDK has no bridge under Jest; these stand-ins answer as it does.
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: jest.fn(() => ({ currentUser: null })),
+  connectAuthEmulator: jest.fn(),
   signInWithEmailAndPassword: jest.fn(),
   signInWithCredential: jest.fn(async () => ({ user: { uid: 'u1' } })),
   GoogleAuthProvider: { credential: jest.fn(() => ({ providerId: 'google.com' })) },
@@ -45,4 +47,11 @@ it('SDK codes become service errors at the seam', async () => {
 
 it('the phones have no popup sign-in', async () => {
   await expect(auth.signInWithPopup('google.com')).rejects.toThrow('identity apps');
+});
+
+it('a development build signs in against the Auth emulator only, connected once', () => {
+  defaultAuthService();
+  defaultAuthService();
+  expect(connectAuthEmulator).toHaveBeenCalledTimes(1);
+  expect(connectAuthEmulator).toHaveBeenCalledWith(expect.anything(), 'http://127.0.0.1:9099');
 });

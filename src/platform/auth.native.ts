@@ -1,5 +1,6 @@
 import {
   AppleAuthProvider,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
   GoogleAuthProvider,
@@ -15,6 +16,7 @@ import {
 
 import type { AuthService, AuthUser, FederatedCredential } from './auth.types';
 import { AuthUnavailableError, guarded } from './authErrors';
+import { settings } from '../shell/settings';
 
 type Auth = ReturnType<typeof getAuth>;
 
@@ -51,6 +53,17 @@ export function createAuthService(auth: Auth): AuthService {
   } satisfies AuthService;
 }
 
+let emulatorConnected = false;
+
+/**
+ * The default cloud app's auth instance. A development build names an emulator host, and then
+ * talks to nothing else: what a developer types never reaches the cloud sign-in service.
+ */
 export function defaultAuthService(): AuthService {
-  return createAuthService(getAuth());
+  const auth = getAuth();
+  if (settings.authEmulatorHost !== '' && !emulatorConnected) {
+    connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`);
+    emulatorConnected = true;
+  }
+  return createAuthService(auth);
 }

@@ -63,6 +63,37 @@ describe('build settings', () => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(BuildSettingsError);
   });
 
+  it.each([
+    ['a development build, by default', {}, '127.0.0.1:9099'],
+    [
+      'a development build given an empty host',
+      { BRIVORA_AUTH_EMULATOR_HOST: '' },
+      '127.0.0.1:9099',
+    ],
+    [
+      'a development build for the Android emulator',
+      { BRIVORA_AUTH_EMULATOR_HOST: '10.0.2.2:9099' },
+      '10.0.2.2:9099',
+    ],
+    [
+      'a development build on IPv6 loopback',
+      { BRIVORA_AUTH_EMULATOR_HOST: '[::1]:9199' },
+      '[::1]:9199',
+    ],
+    ['a release build', release, ''],
+  ])('%s signs in against %j', (_what, env: Record<string, string>, host) => {
+    expect(readBuildSettings(env).authEmulatorHost).toBe(host);
+  });
+
+  it.each(['http://127.0.0.1:9099', '127.0.0.1', 'emulator:port', '127.0.0.1:9099/path'])(
+    'refuses the Auth emulator host %j',
+    (host) => {
+      expect(() => readBuildSettings({ BRIVORA_AUTH_EMULATOR_HOST: host })).toThrow(
+        'BRIVORA_AUTH_EMULATOR_HOST must be host:port (like 127.0.0.1:9099)',
+      );
+    },
+  );
+
   it('a release build refuses to talk to the Auth emulator', () => {
     expect(() => readBuildSettings({ ...release, [v.authEmulatorHost]: '127.0.0.1:9099' })).toThrow(
       /development builds only/,

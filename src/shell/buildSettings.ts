@@ -24,7 +24,11 @@ export interface BuildSettings {
   firebase: { android: FirebaseRecord; ios: FirebaseRecord; web: FirebaseRecord };
   /** OAuth web client of Google Sign-In; the phones need it to get an ID token for the cloud. */
   googleWebClientId: string;
-  /** When set, the web and test builds talk to the Auth emulator at this host:port. */
+  /**
+   * host:port of the Auth emulator. A development build always names one (127.0.0.1:9099 unless
+   * told another), so its account screens never send what is typed to the cloud sign-in
+   * service; a release build names none.
+   */
   authEmulatorHost: string;
   webContentsDebugging: boolean;
   appGroupId: string;
@@ -163,7 +167,7 @@ export function readBuildSettings(env: Env): BuildSettings {
       },
     },
     googleWebClientId: get(v.googleWebClientId, ''),
-    authEmulatorHost: get(v.authEmulatorHost, ''),
+    authEmulatorHost: get(v.authEmulatorHost, release ? '' : `127.0.0.1:${devPorts.authEmulator}`),
     webContentsDebugging: get(v.webContentsDebugging, '0') === '1',
     appGroupId: get(v.appGroupId, 'group.com.brivora.proxy'),
     tunnelProviderBundleId: get(v.tunnelProviderBundleId, 'com.brivora.proxy.tunnel'),
@@ -212,6 +216,14 @@ export function readBuildSettings(env: Env): BuildSettings {
   }
   if (release && settings.authEmulatorHost !== '') {
     throw new BuildSettingsError(`${v.authEmulatorHost} is for development builds only`);
+  }
+  if (
+    !release &&
+    !/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/.test(settings.authEmulatorHost)
+  ) {
+    throw new BuildSettingsError(
+      `${v.authEmulatorHost} must be host:port (like 127.0.0.1:9099), got ${JSON.stringify(settings.authEmulatorHost)}`,
+    );
   }
   return settings;
 }
