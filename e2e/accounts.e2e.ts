@@ -224,6 +224,27 @@ test.describe('sign-up', () => {
     ]);
   });
 
+  test("after a registration the browser's back shows neither account screen again", async ({
+    page,
+  }) => {
+    await openSignUp(page);
+    await register(page, 'grace@example.com', 'Grace Hopper', password);
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).toBe('/home');
+      await expect(page.getByRole('heading', { name: 'Brivora Proxy' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Authorization' })).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Registration' })).toHaveCount(0);
+    }
+    // Screens opened after it still go back as usual.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings(\?|$)/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+  });
+
   test('empty fields are reported one at a time: e-mail, user name, password', async ({ page }) => {
     await openSignUp(page);
     await button(page, 'Sign Up').click();

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { BackHandler } from 'react-native';
 
+import { historyGuard } from './historyGuard';
 import type { RouteName } from './routes';
 
 export type RootParamList = { [K in RouteName]: undefined };
@@ -80,7 +81,10 @@ export const stackNavigator: Navigator = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
   replaceAll(route) {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: route }] });
+    if (!navigationRef.isReady()) return;
+    // No way back to a replaced screen: not in the stack, nor in the browser's page history.
+    historyGuard.sealPast();
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
   },
 };
 
