@@ -81,9 +81,10 @@ describe('two web exports in a row', () => {
 
   it('the release export carries no loopback address', () => {
     expect(strings(release.settings).filter(([, value]) => loopback.test(value))).toEqual([]);
-    for (const address of ['127.0.0.1:4444', '127.0.0.1:4445', '127.0.0.1:4446']) {
-      expect(release.bundle).not.toContain(address);
-    }
+    // Nor does its code: no development default rides along. (The cloud SDK's own code names
+    // "http://localhost" as a placeholder page; it is no address of ours.)
+    expect(release.bundle.match(/\b127\.\d{1,3}\.\d{1,3}\.\d{1,3}\b/g)).toBeNull();
+    expect(release.bundle).not.toContain('DevKey000001');
   });
 });
 
