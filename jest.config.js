@@ -46,9 +46,16 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       transform: androidTransform(),
+      // The navigation and the screens that differ on Android: the VPN consent before a
+      // connection, the store link, the share icon, the social sign-in button.
       testMatch: [
         '<rootDir>/src/**/*.android.test.ts?(x)',
         '<rootDir>/src/shell/navigation.test.tsx',
+        '<rootDir>/src/vpn/HomePage.test.tsx',
+        '<rootDir>/src/vpn/connectionController.test.tsx',
+        '<rootDir>/src/info/SettingsPage.test.tsx',
+        '<rootDir>/src/info/Browser.test.tsx',
+        '<rootDir>/src/accounts/GlowButtons.test.tsx',
       ],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
