@@ -2,7 +2,8 @@
  * The web export as a deployer builds it: `expo export` twice in a row, with Metro's shared
  * transform cache as it is (no --clear), each build with its own settings.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,10 +19,12 @@ const developmentEnv = {
   BRIVORA_ENGINE_HOST_URL: 'ws://127.0.0.1:4445',
   BRIVORA_AUTH_EMULATOR_HOST: '127.0.0.1:4446',
 };
+// A key of this run only, to look for in the caches.
+const releaseKey = `Rel${randomBytes(9).toString('hex').slice(0, 9)}`;
 const releaseEnv = {
   BRIVORA_RELEASE: '1',
   BRIVORA_SERVER_LIST_BASE_URL: 'https://list.brivora.example',
-  BRIVORA_SERVER_LIST_API_KEY: 'Rel3aseKey42',
+  BRIVORA_SERVER_LIST_API_KEY: releaseKey,
   BRIVORA_ENGINE_HOST_URL: 'wss://engine.brivora.example',
   BRIVORA_AUTH_EMULATOR_HOST: '',
 };
@@ -38,6 +41,18 @@ function strings(value: unknown, path = 'settings'): [string, string][] {
   return [];
 }
 
+/** Files under `root` (two levels: Metro's shards) written since `since`. */
+function filesWrittenSince(root: string, since: number): string[] {
+  if (!existsSync(root)) return [];
+  return readdirSync(root, { withFileTypes: true })
+    .filter((shard) => shard.isDirectory())
+    .flatMap((shard) =>
+      readdirSync(join(root, shard.name)).map((name) => join(root, shard.name, name)),
+    )
+    .filter((file) => statSync(file).mtimeMs >= since);
+}
+
+let started: number;
 let dir: string;
 let development: { bundle: string; settings: Record<string, unknown> };
 let release: { bundle: string; settings: Record<string, unknown> };
@@ -49,6 +64,7 @@ function read(exportDir: string) {
 }
 
 beforeAll(async () => {
+  started = Date.now() - 1000;
   dir = mkdtempSync(join(tmpdir(), 'web-export-'));
   await exportWeb(developmentEnv, join(dir, 'development'), ['--source-maps']);
   await exportWeb(releaseEnv, join(dir, 'release'));
@@ -73,7 +89,7 @@ describe('two web exports in a row', () => {
     expect(release.settings).toMatchObject({
       release: true,
       serverListBaseUrl: 'https://list.brivora.example',
-      serverListApiKey: 'Rel3aseKey42',
+      serverListApiKey: releaseKey,
       engineHostUrl: 'wss://engine.brivora.example',
       authEmulatorHost: '',
     });
@@ -85,6 +101,20 @@ describe('two web exports in a row', () => {
     // "http://localhost" as a placeholder page; it is no address of ours.)
     expect(release.bundle.match(/\b127\.\d{1,3}\.\d{1,3}\.\d{1,3}\b/g)).toBeNull();
     expect(release.bundle).not.toContain('DevKey000001');
+  });
+});
+
+describe("Metro's cache", () => {
+  it("lives in the checkout, readable by its owner only, and holds this build's settings", () => {
+    const root = join(__dirname, '..', 'node_modules', '.cache', 'metro');
+    expect(statSync(root).mode & 0o777).toBe(0o700);
+    const written = filesWrittenSince(root, started);
+    expect(written.some((file) => readFileSync(file).includes(releaseKey))).toBe(true);
+  });
+
+  it("leaves no build's settings in the system temp folder that every checkout shares", () => {
+    const shared = filesWrittenSince(join(tmpdir(), 'metro-cache'), started);
+    expect(shared.filter((file) => readFileSync(file).includes(releaseKey))).toEqual([]);
   });
 });
 
