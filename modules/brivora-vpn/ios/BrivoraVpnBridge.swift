@@ -5,13 +5,16 @@ import NetworkExtension
  * The app's side of the tunnel: starts and stops the packet-tunnel extension through
  * NETunnelProviderManager and passes the core's events on unchanged. The configuration is handed
  * over in startVPNTunnel(options:) only; it is never saved in the VPN preferences. The extension
- * queues each event in the app group and posts a Darwin notification; this side drains the queue.
+ * numbers each event in the app group and posts a Darwin notification; this side reads what came
+ * after the last number it passed on.
  */
 @objc public final class BrivoraVpnBridge: NSObject {
   private let onEvent: (String, String) -> Void
   private let onLog: (String) -> Void
   private var manager: NETunnelProviderManager?
   private var settings: (group: String, provider: String, description: String)?
+  /** The sequence number of the last event passed on (main queue only). */
+  private var seen = 0
 
   @objc public init(onEvent: @escaping (String, String) -> Void, onLog: @escaping (String) -> Void) {
     self.onEvent = onEvent
@@ -23,6 +26,10 @@ import NetworkExtension
     completion: @escaping (String, String) -> Void
   ) {
     settings = (appGroupId, tunnelProviderBundleId, vpnProfileDescription)
+    // Events of earlier runs are history: a tunnel still up is taken over through lastEvent().
+    // Set on the main queue before any wake-up can be queued there, since drain() runs there.
+    let newest = TunnelMailbox(group: appGroupId).newest()
+    DispatchQueue.main.async { [weak self] in self?.seen = newest }
     TunnelMailbox(group: appGroupId).observe { [weak self] in self?.drain() }
     NETunnelProviderManager.loadAllFromPreferences { [weak self] managers, _ in
       let mine = managers?.first {
@@ -89,7 +96,9 @@ import NetworkExtension
 
   private func drain() {
     guard let group = settings?.group else { return }
-    for item in TunnelMailbox(group: group).take() {
+    let unread = TunnelMailbox(group: group).read(after: seen)
+    seen = unread.newest
+    for item in unread.events {
       if item.kind == "log" { onLog(item.text) } else { onEvent(item.kind, item.text) }
     }
   }
