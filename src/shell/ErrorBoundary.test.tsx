@@ -32,7 +32,7 @@ describe('framework errors', () => {
     consoleError.mockRestore();
   });
 
-  it('uncaught JS errors are presented, then reach the reporter and then the previous handler', () => {
+  it('uncaught JS errors are presented, reported, then handed on as not fatal so the app goes on', () => {
     const reports: FatalReport[] = [];
     const order: string[] = [];
     const consoleError = jest
@@ -59,6 +59,9 @@ describe('framework errors', () => {
       message: 'late failure',
       context: 'uncaught fatal JS error',
     });
-    expect(previous).toHaveBeenCalledWith(expect.any(Error), true);
+    // The previous handler (React Native's) ends a release build on a fatal error: it is told
+    // the error is not fatal, so the app goes on.
+    expect(previous).toHaveBeenCalledWith(expect.any(Error), false);
+    expect(previous).toHaveBeenCalledTimes(1);
   });
 });

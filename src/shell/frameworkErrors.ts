@@ -27,7 +27,9 @@ export function installFrameworkErrorHandler(report: Reporter): void {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
       reportFrameworkError(error, isFatal ? 'uncaught fatal JS error' : 'uncaught JS error');
-      previous(error, isFatal);
+      // Recorded as fatal above, but the app goes on: handed on as fatal, React Native's own
+      // handler would end a release build.
+      previous(error, false);
     });
   }
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
