@@ -28,6 +28,16 @@ interface Run {
   labName: string;
   labDir: string;
   dir: string;
+  /** Every process of the tree before the signal: a broken stop leaves them orphaned. */
+  seen: { pid: number; cmdline: string }[];
+}
+
+function cmdlineOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'latin1');
+  } catch {
+    return '';
+  }
 }
 
 function freeLabNet(): number {
@@ -134,6 +144,7 @@ async function npmStart(): Promise<Run> {
     labName,
     labDir,
     dir,
+    seen: [],
   };
 }
 
@@ -169,7 +180,12 @@ describe('npm start stops on a signal to one process', () => {
   afterEach(async () => {
     if (!run) return;
     // Whatever a failed test left running is ended by pid, then the lab (by its own name).
-    for (const pid of processTree(run.npm.pid!).reverse()) {
+    // By pid, and a recorded one only while it is still the same program (pids are reused).
+    const seen = run.seen.filter(
+      ({ pid, cmdline }) => cmdline !== '' && cmdlineOf(pid) === cmdline,
+    );
+    const pids = new Set([...processTree(run.npm.pid!), ...seen.map((p) => p.pid)]);
+    for (const pid of [...pids].reverse()) {
       try {
         process.kill(pid, 'SIGKILL');
       } catch {
@@ -201,6 +217,7 @@ describe('npm start stops on a signal to one process', () => {
       let tunnel: WebSocket | undefined;
       if (realTunnels) tunnel = await connectTunnel(run);
       const tree = processTree(run.npm.pid!);
+      run.seen = tree.map((pid) => ({ pid, cmdline: cmdlineOf(pid) }));
       if (realTunnels) expect(tree.filter(isOpenvpn)).toHaveLength(1);
 
       const pid =

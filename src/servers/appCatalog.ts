@@ -1,5 +1,6 @@
 /** The app's own server catalogue: the build's service address and key, this platform, its private store. */
 import { device } from '../platform/device';
+import { httpFetch } from '../platform/httpFetch';
 import { privateStore } from '../platform/privateStore';
 import { settings } from '../shell/settings';
 import { createServerCatalog, type LoadOptions } from './catalog';
@@ -10,6 +11,7 @@ const catalog = createServerCatalog({
   apiKey: settings.serverListApiKey,
   os: device.os,
   store: privateStore,
+  fetch: httpFetch,
 });
 
 /** One fresh request for the server list; see `createServerCatalog`. */
