@@ -219,6 +219,13 @@ describe('npm start stops on a signal to one process', () => {
       const tree = processTree(run.npm.pid!);
       run.seen = tree.map((pid) => ({ pid, cmdline: cmdlineOf(pid) }));
       if (realTunnels) expect(tree.filter(isOpenvpn)).toHaveLength(1);
+      // The engine host's token is in no command line of the whole tree, and openvpn does not
+      // even inherit it.
+      expect(run.token).toMatch(/^[0-9a-f]{32,}$/);
+      for (const pid of tree) expect(cmdlineOf(pid)).not.toContain(run.token);
+      for (const pid of tree.filter(isOpenvpn)) {
+        expect(readFileSync(`/proc/${pid}/environ`, 'latin1')).not.toContain(run.token);
+      }
 
       const pid =
         target === 'npm' ? run.npm.pid! : target === 'printed' ? run.printedPid : -run.npm.pid!;

@@ -176,4 +176,8 @@ async function start() {
   }
 }
 
-void start();
+start().catch((error: unknown) => {
+  // A bad option, before anything was started.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(2);
+});
