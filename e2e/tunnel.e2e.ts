@@ -26,7 +26,7 @@ function engineHostLog(): string {
 }
 
 function lastOpenvpnPid(): number {
-  const pids = [...engineHostLog().matchAll(/openvpn started \(pid (\d+)\)/g)].map((m) =>
+  const pids = [...engineHostLog().matchAll(/openvpn: started \(pid (\d+)\)/g)].map((m) =>
     Number(m[1]),
   );
   expect(pids.length).toBeGreaterThan(0);
@@ -156,6 +156,6 @@ test('openvpn killed while connected: the status line empties within 5 s, nothin
 
 test('nothing the engine host or openvpn printed carries key material', () => {
   const log = engineHostLog();
-  expect(log).toContain('openvpn started (pid ');
+  expect(log).toContain('openvpn: started (pid ');
   expectNoKeyMaterial(log);
 });

@@ -26,9 +26,11 @@ LAB_SERVER_IP="10.$LAB_NET.0.2"
 LAB_TUNNEL_NET="10.$((LAB_NET + 1)).0.0"
 LAB_SERVER_TUNNEL_IP="10.$((LAB_NET + 1)).0.1"
 LAB_REJECT_TUNNEL_NET="10.$((LAB_NET + 1)).1.0"
+LAB_SILENT_TUNNEL_NET="10.$((LAB_NET + 1)).2.0"
 LAB_PORT=1194
 LAB_REJECT_PORT=1195
 LAB_STOPPED_PORT=1196
+LAB_SILENT_PORT=1197
 
 lab_require_tools() {
   if [ "$(id -u)" != "0" ]; then
@@ -60,6 +62,6 @@ lab_ns_exists() {
 
 lab_is_up() {
   lab_ns_exists &&
-    lab_pid server >/dev/null && lab_pid reject >/dev/null &&
+    lab_pid server >/dev/null && lab_pid reject >/dev/null && lab_pid silent >/dev/null &&
     [ -s "$LAB_DIR/servers.json" ]
 }

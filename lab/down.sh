@@ -11,7 +11,7 @@ source "$here/common.sh"
 lab_require_tools
 
 pids=()
-for name in server reject; do
+for name in server reject silent; do
   if pid="$(lab_pid "$name")"; then pids+=("$pid"); fi
 done
 if [ ${#pids[@]} -gt 0 ]; then

@@ -56,7 +56,9 @@ describeLab('the lab scripts', () => {
   }, 30_000);
 
   const pids = () =>
-    ['server', 'reject'].map((n) => Number(readFileSync(join(dir, `${n}.pid`), 'utf8').trim()));
+    ['server', 'reject', 'silent'].map((n) =>
+      Number(readFileSync(join(dir, `${n}.pid`), 'utf8').trim()),
+    );
 
   it('brings up the servers in a namespace of their own, with a fresh private PKI', async () => {
     const { stdout } = await up(env);
@@ -88,6 +90,7 @@ describeLab('the lab scripts', () => {
       [1, 'Lab server', 'Free', 'eu'],
       [2, 'Lab server (stopped)', 'Free', 'eu'],
       [3, 'Lab server (rejects certificate)', 'Free', 'eu'],
+      [4, 'Lab server (silent on certificate)', 'Free', 'eu'],
     ]);
     const clientKey = readFileSync(join(dir, 'pki', 'client.key'), 'utf8').trim();
     for (const server of list.servers) {

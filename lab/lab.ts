@@ -19,8 +19,8 @@ export interface Lab {
   serverAddress: string;
   /** The lab server's address inside the tunnel. */
   serverTunnelAddress: string;
-  /** Client configurations (inline certificate and key) for the three servers. */
-  configs: { ok: string; stopped: string; rejecting: string };
+  /** Client configurations (inline certificate and key) for the four servers. */
+  configs: { ok: string; stopped: string; rejecting: string; silent: string };
   serverLog(): string;
   down(): Promise<void>;
 }
@@ -102,6 +102,7 @@ function labOf(
       ok: read('client.conf'),
       stopped: read('client-stopped.conf'),
       rejecting: read('client-reject.conf'),
+      silent: read('client-silent.conf'),
     },
     serverLog: () => read('server.log'),
     down: async () => {

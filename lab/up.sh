@@ -8,8 +8,11 @@
 #
 # Servers in the namespace:
 #   :1194  the lab server (accepts the lab's client certificate)
-#   :1195  a server that trusts another CA, so it rejects the lab's client certificate
+#   :1195  a server that rejects the lab's client certificate: it trusts the lab's CA but knows
+#          no client of that name (ccd-exclusive), and tells the client so (AUTH_FAILED)
 #   :1196  nothing listens: a stopped server
+#   :1197  a server that trusts another CA: OpenVPN 2.6 drops a client whose certificate fails
+#          to verify without a word, so to the client it is a server that falls silent
 #
 # No route or NAT leads beyond the namespace. The PKI is made here, fresh each time, into the
 # lab directory (never committed). Running it again while the lab is up changes nothing.
@@ -73,7 +76,7 @@ ip -n "$LAB_NAME" link set "$LAB_NS_IF" up
 ip -n "$LAB_NAME" link set lo up
 
 # ---- Servers.
-write_server_conf() { # name, port, verifying CA, tunnel subnet
+write_server_conf() { # name, port, verifying CA, tunnel subnet, extra lines
   cat >"$LAB_DIR/$1.conf" <<EOF
 local $LAB_SERVER_IP
 port $2
@@ -91,10 +94,15 @@ keepalive 10 60
 verb 3
 log $LAB_DIR/$1.log
 writepid $LAB_DIR/$1.pid
+${5:-}
 EOF
 }
+mkdir -p "$LAB_DIR/no-clients"
 write_server_conf server "$LAB_PORT" ca "$LAB_TUNNEL_NET"
-write_server_conf reject "$LAB_REJECT_PORT" other-ca "$LAB_REJECT_TUNNEL_NET"
+write_server_conf reject "$LAB_REJECT_PORT" ca "$LAB_REJECT_TUNNEL_NET" \
+  "client-config-dir $LAB_DIR/no-clients
+ccd-exclusive"
+write_server_conf silent "$LAB_SILENT_PORT" other-ca "$LAB_SILENT_TUNNEL_NET"
 
 start_server() { # name
   ip netns exec "$LAB_NAME" openvpn --config "$LAB_DIR/$1.conf" --daemon "brivora-lab-$1"
@@ -109,6 +117,7 @@ start_server() { # name
 }
 start_server server
 start_server reject
+start_server silent
 
 # The server is ready once its tunnel device is up.
 for _ in $(seq 1 50); do
@@ -116,7 +125,7 @@ for _ in $(seq 1 50); do
   sleep 0.1
 done
 
-# ---- The server list: the lab's three servers, certificates and keys inline.
+# ---- The server list: the lab's four servers, certificates and keys inline.
 client_config() { # port
   printf '%s\n' \
     "client" \
@@ -149,13 +158,16 @@ json_string() { # text on stdin -> JSON string
     "$(client_config "$LAB_PORT" | json_string)"
   printf '{"id":2,"country":"Lab server (stopped)","flag":"eu","type":"Free","config":%s},\n' \
     "$(client_config "$LAB_STOPPED_PORT" | json_string)"
-  printf '{"id":3,"country":"Lab server (rejects certificate)","flag":"eu","type":"Free","config":%s}\n' \
+  printf '{"id":3,"country":"Lab server (rejects certificate)","flag":"eu","type":"Free","config":%s},\n' \
     "$(client_config "$LAB_REJECT_PORT" | json_string)"
+  printf '{"id":4,"country":"Lab server (silent on certificate)","flag":"eu","type":"Free","config":%s}\n' \
+    "$(client_config "$LAB_SILENT_PORT" | json_string)"
   printf ']}\n'
 } >"$LAB_DIR/servers.json"
 # Each configuration on its own too, for tests and benchmarks.
 client_config "$LAB_PORT" >"$LAB_DIR/client.conf"
 client_config "$LAB_STOPPED_PORT" >"$LAB_DIR/client-stopped.conf"
 client_config "$LAB_REJECT_PORT" >"$LAB_DIR/client-reject.conf"
+client_config "$LAB_SILENT_PORT" >"$LAB_DIR/client-silent.conf"
 
 echo "lab: up (namespace $LAB_NAME, server $LAB_SERVER_IP:$LAB_PORT, tunnel address $LAB_SERVER_TUNNEL_IP, servers $LAB_DIR/servers.json)"

@@ -61,11 +61,48 @@ describe('checkConfig accepts client configurations', () => {
     ],
     ['a pinned server fingerprint', `${baseConfig}\npeer-fingerprint AB:CD:EF`],
     [
+      'every client protocol',
+      `${baseConfig}\n${['udp', 'udp4', 'udp6', 'tcp', 'tcp4', 'tcp6', 'tcp-client', 'tcp4-client', 'tcp6-client'].map((p) => `proto ${p}\nremote a 1194 ${p}`).join('\n')}`,
+    ],
+    ['a port, which a client only connects to', `${baseConfig}\nport 1194`],
+    ['the client option of the server family', `${baseConfig}\nserver-poll-timeout 5`],
+    [
       'routes, DNS and ciphers',
       `${baseConfig}\nredirect-gateway def1\ndhcp-option DNS 10.8.0.1\ndata-ciphers AES-256-GCM:CHACHA20-POLY1305`,
     ],
   ])('%s', (_name, text) => {
     expect(checkConfig(text).ok).toBe(true);
+  });
+});
+
+describe('checkConfig writes a text that binds nothing and asks nothing', () => {
+  it('puts nobind in every <connection> block, which a --nobind after the text does not reach', () => {
+    const verdict = checkConfig(
+      'client\n<connection>\nremote a 1194\n</connection>\n<connection>\nnobind\nremote b\n</connection>\n',
+    );
+    expect(verdict).toEqual({
+      ok: true,
+      text: 'client\n<connection>\nremote a 1194\nnobind\n</connection>\n<connection>\nremote b\nnobind\n</connection>\n',
+    });
+  });
+
+  it.each([
+    ['before', 'client\nauth-user-pass\n<auth-user-pass>\nu\np\n</auth-user-pass>\n'],
+    ['after', 'client\n<auth-user-pass>\nu\np\n</auth-user-pass>\nauth-user-pass\n'],
+  ])('drops a bare auth-user-pass %s its inline block, which then gives the login', (_w, text) => {
+    expect(checkConfig(text)).toEqual({
+      ok: true,
+      text: 'client\n<auth-user-pass>\nu\np\n</auth-user-pass>\n',
+    });
+  });
+
+  it.each([
+    [254, 'accepted', true],
+    [255, 'refused', false],
+  ])('a line of %d bytes is %s, as OpenVPN 2.6 takes it', (length, _verdict, accepted) => {
+    const line = `verify-x509-name ${'a'.repeat(length - 'verify-x509-name '.length - 5)} name`;
+    expect(Buffer.byteLength(line)).toBe(length);
+    expect(checkConfig(`client\n${line}\n`).ok).toBe(accepted);
   });
 });
 
@@ -92,6 +129,21 @@ describe('checkConfig refuses what a client does not need', () => {
     ['ignore-unknown-option', 'turns off option checking'],
     ['push', 'is a server directive'],
     ['key /etc/k.pem', 'reads a local file (only its inline form is allowed)'],
+    ['proto tcp-server', 'names a protocol that is not a client protocol'],
+    ['proto tcp4-server', 'names a protocol that is not a client protocol'],
+    ['proto TCP', 'names a protocol that is not a client protocol'],
+    ['remote 10.0.0.1 1194 tcp-server', 'names a protocol that is not a client protocol'],
+    ['lport 2222', 'makes OpenVPN listen on or bind a local address'],
+    ['bind', 'makes OpenVPN listen on or bind a local address'],
+    ['bind ipv6only', 'makes OpenVPN listen on or bind a local address'],
+    ['local 0.0.0.0', 'makes OpenVPN listen on or bind a local address'],
+    ['tls-server', 'is a server directive'],
+    ['mode p2p', 'is a server directive'],
+    ['server-bridge', 'is a server directive'],
+    ['server-ipv6 fd00::/64', 'is a server directive'],
+    ['server-some-later-option', 'is a server directive'],
+    ['push-peer-info', "sends the server this machine's hardware address and platform details"],
+    ['auth-user-pass', 'asks for a user name and password, which the app does not give'],
     ['UP /x', 'is not an allowed client directive'],
     ['----up /x', 'is not an allowed client directive'],
     ['made-up-option', 'is not an allowed client directive'],
@@ -102,6 +154,11 @@ describe('checkConfig refuses what a client does not need', () => {
   it.each([
     ['pull', 'is not allowed inside <connection>'],
     ['up /x', 'runs a program'],
+    ['lport 53', 'makes OpenVPN listen on or bind a local address'],
+    ['bind', 'makes OpenVPN listen on or bind a local address'],
+    ['local 10.0.0.2', 'makes OpenVPN listen on or bind a local address'],
+    ['proto tcp-server', 'names a protocol that is not a client protocol'],
+    ['remote b 1194 tcp6-server', 'names a protocol that is not a client protocol'],
   ])('inside <connection>: %s', (line, reason) => {
     expect(refusal(`client\n<connection>\nremote a\n${line}\n</connection>\n`).message).toBe(
       `"${line.split(' ')[0]}" ${reason} (line 4, inside <connection>)`,

@@ -1,9 +1,13 @@
 /**
  * Decides whether a configuration from the server list may reach OpenVPN, and writes the text
  * OpenVPN gets: the same options, one per line in a plain form, without the server-side
- * "client-cert-not-required" that the app appends (OpenVPN 2.6 refuses it as a removed option).
+ * "client-cert-not-required" that the app appends (OpenVPN 2.6 refuses it as a removed option),
+ * with "nobind" in every <connection> block (the driver's own --nobind does not reach blocks
+ * read before it) and without a bare "auth-user-pass" beside its inline block (which then gives
+ * the credentials, so nothing is asked).
  */
 import {
+  type ConfigDirective,
   type ConfigItem,
   ConfigSyntaxError,
   formatConfig,
@@ -12,6 +16,7 @@ import {
 } from './configSyntax';
 import {
   allowedInlineTags,
+  argumentRefusal,
   connectionDirectives,
   inlineOnlyDirectives,
   reasons,
@@ -58,15 +63,22 @@ function withoutGluedAppendix(text: string): string {
   return `${trimmed.slice(0, -appendedDirective.length)}\n`;
 }
 
+const credentials = 'auth-user-pass';
+
 function check(items: ConfigItem[]): { kept: ConfigItem[]; error?: ConfigRefusedError } {
   const kept: ConfigItem[] = [];
+  const inlineCredentials = items.some((i) => i.kind === 'inline' && i.tag === credentials);
   for (const item of items) {
     if (item.kind === 'directive') {
       if (item.name === appendedDirective) continue;
-      const reason = refusalReason(item.name);
+      const reason = refusalReason(item.name) ?? argumentRefusal(item.name, item.args);
       if (reason) return { kept, error: refused(item.name, reason, item.line) };
       if (inlineOnlyDirectives.has(item.name) && item.args.length > 0) {
         return { kept, error: refused(item.name, reasons.inlineOnly, item.line) };
+      }
+      if (item.name === credentials) {
+        if (!inlineCredentials) return { kept, error: refused(item.name, reasons.asks, item.line) };
+        continue;
       }
     } else if (item.kind === 'inline') {
       if (!allowedInlineTags.has(item.tag)) {
@@ -77,9 +89,19 @@ function check(items: ConfigItem[]): { kept: ConfigItem[]; error?: ConfigRefused
       for (const d of item.directives) {
         const reason =
           refusalReason(d.name) ??
-          (connectionDirectives.has(d.name) ? undefined : reasons.notInConnection);
+          (connectionDirectives.has(d.name) ? undefined : reasons.notInConnection) ??
+          argumentRefusal(d.name, d.args);
         if (reason) return { kept, error: refused(d.name, reason, d.line, true) };
       }
+      const directives = item.directives.filter((d) => d.name !== 'nobind');
+      const nobind: ConfigDirective = {
+        kind: 'directive',
+        name: 'nobind',
+        args: [],
+        line: item.line,
+      };
+      kept.push({ ...item, directives: [...directives, nobind] });
+      continue;
     }
     kept.push(item);
   }

@@ -81,12 +81,13 @@ describe('parseConfig', () => {
 
   it.each([
     ['a NUL character', 'client\nverb 3\0\n', 2, 'a NUL character'],
-    ['a line over 255 bytes', `client\nremote ${'a'.repeat(249)}\n`, 2, 'longer than 255 bytes'],
+    ['a line of 255 bytes', `client\nremote ${'a'.repeat(248)}\n`, 2, 'longer than 254 bytes'],
+    ['a line over 255 bytes', `client\nremote ${'a'.repeat(249)}\n`, 2, 'longer than 254 bytes'],
     [
-      'a long line of multi-byte letters',
-      `remote ${'é'.repeat(125)}\n`,
+      'a 255-byte line of multi-byte letters',
+      `remote ${'é'.repeat(124)}\n`,
       1,
-      'longer than 255 bytes',
+      'longer than 254 bytes',
     ],
     ['an unclosed inline file', 'client\n<key>\nx\n', 2, '<key> is not closed'],
     ['an unclosed connection', '<connection>\nremote a\n', 1, '<connection> is not closed'],

@@ -5,7 +5,7 @@
  * where a word would start, a UTF-8 byte-order mark at the start, CRLF or LF line ends, inline
  * files (<ca> … </ca>) and <connection> blocks.
  *
- * Where OpenVPN would read a text differently or refuse it (a line over its 256-byte limit, text
+ * Where OpenVPN would read a text differently or refuse it (a line over its 254-byte limit, text
  * beside a closing tag, a NUL), this reader refuses it too, so that what it lets through means
  * one thing. `formatConfig` writes the result back in a plain form that OpenVPN reads as parsed.
  */
@@ -47,8 +47,11 @@ export class ConfigSyntaxError extends Error {
   }
 }
 
-/** OpenVPN refuses option lines of 256 bytes and more. */
-export const maxLineBytes = 255;
+/**
+ * OpenVPN 2.6 takes a configuration line of at most 255 bytes with its line end: 254 bytes of
+ * text and a line feed (what `formatConfig` writes). It refuses a 255-byte line.
+ */
+export const maxLineBytes = 254;
 
 const spaceChars = new Set([' ', '\t', '\n', '\v', '\f', '\r']);
 const isSpace = (c: string) => spaceChars.has(c);

@@ -2,7 +2,8 @@
  * Which OpenVPN options a configuration from the server list may use. Configurations are
  * untrusted input: they may set up a client tunnel and nothing else — no programs, no code, no
  * local files, no second management channel, no change of process identity, no detour for the
- * control channel. Everything not allowed here is refused.
+ * control channel, no server or listening socket, no details of this machine sent to the server,
+ * no question for a person at a console. Everything not allowed here is refused.
  */
 
 /** Options that set up a client tunnel: connection basics, TLS, ciphers, routing, logging level. */
@@ -19,9 +20,6 @@ export const allowedDirectives: ReadonlySet<string> = new Set([
   'remote-random-hostname',
   'resolv-retry',
   'nobind',
-  'bind',
-  'local',
-  'lport',
   'rport',
   'port',
   'float',
@@ -137,7 +135,6 @@ export const allowedDirectives: ReadonlySet<string> = new Set([
   'force-tls-key-material-export',
   'opt-verify',
   'compat-mode',
-  'push-peer-info',
   // login
   'auth-user-pass',
   'auth-retry',
@@ -152,7 +149,6 @@ export const allowedDirectives: ReadonlySet<string> = new Set([
 
 /** Options that may appear inside a <connection> block (OpenVPN allows no others there). */
 export const connectionDirectives: ReadonlySet<string> = new Set([
-  'bind',
   'connect-retry',
   'connect-retry-max',
   'connect-timeout',
@@ -161,8 +157,6 @@ export const connectionDirectives: ReadonlySet<string> = new Set([
   'fragment',
   'key-direction',
   'link-mtu',
-  'local',
-  'lport',
   'mssfix',
   'mtu-disc',
   'nobind',
@@ -176,8 +170,8 @@ export const connectionDirectives: ReadonlySet<string> = new Set([
 
 /**
  * Options whose argument names a local file; only their inline form (<ca> … </ca>) is allowed.
- * `auth-user-pass` without an argument asks on the console, which the engine host does not
- * have: OpenVPN then stops with an error, which is fine.
+ * `auth-user-pass` without an argument would ask a person for a user name and password; it is
+ * taken only beside its inline block (see configPolicy).
  */
 export const inlineOnlyDirectives: ReadonlySet<string> = new Set([
   'ca',
@@ -211,6 +205,10 @@ export const reasons = {
   optionChecks: 'turns off option checking',
   output: "sends OpenVPN's output elsewhere",
   server: 'is a server directive',
+  listens: 'makes OpenVPN listen on or bind a local address',
+  peerInfo: "sends the server this machine's hardware address and platform details",
+  asks: 'asks for a user name and password, which the app does not give (only its inline form is allowed)',
+  serverProtocol: 'names a protocol that is not a client protocol',
   standalone: 'starts a stand-alone mode, not a tunnel',
   notAllowed: 'is not an allowed client directive',
   notInConnection: 'is not allowed inside <connection>',
@@ -281,6 +279,10 @@ const refusedDirectives: Readonly<Record<string, string>> = {
   'client-to-client': reasons.server,
   'verify-client-cert': reasons.server,
   'auth-gen-token': reasons.server,
+  bind: reasons.listens,
+  lport: reasons.listens,
+  local: reasons.listens,
+  'push-peer-info': reasons.peerInfo,
   mktun: reasons.standalone,
   rmtun: reasons.standalone,
   'test-crypto': reasons.standalone,
@@ -296,6 +298,9 @@ const refusedPrefixes: readonly (readonly [string, string])[] = [
   ['socks-proxy', reasons.controlChannel],
   ['setenv', reasons.runsProgram],
   ['ifconfig-pool', reasons.server],
+  // server, server-bridge, server-ipv6, and any later member of the family; the one client
+  // option of that name, server-poll-timeout, is allowed above.
+  ['server', reasons.server],
   ['ifconfig-push', reasons.server],
   ['show-', reasons.standalone],
 ];
@@ -305,6 +310,33 @@ export function refusalReason(name: string): string | undefined {
   if (Object.prototype.hasOwnProperty.call(refusedDirectives, name)) {
     return refusedDirectives[name];
   }
+  if (allowedDirectives.has(name)) return undefined;
   for (const [prefix, reason] of refusedPrefixes) if (name.startsWith(prefix)) return reason;
-  return allowedDirectives.has(name) ? undefined : reasons.notAllowed;
+  return reasons.notAllowed;
+}
+
+/**
+ * The protocols a client connects out with. The `-server` forms (and a bare `tcp` that a server
+ * mode turns into one) listen; OpenVPN's names are case-sensitive.
+ */
+export const clientProtocols: ReadonlySet<string> = new Set([
+  'udp',
+  'udp4',
+  'udp6',
+  'tcp',
+  'tcp4',
+  'tcp6',
+  'tcp-client',
+  'tcp4-client',
+  'tcp6-client',
+]);
+
+/**
+ * Why the arguments of an allowed option are refused, or undefined: `proto` and the protocol a
+ * `remote` may name as its third word must be client protocols.
+ */
+export function argumentRefusal(name: string, args: readonly string[]): string | undefined {
+  const protocol = name === 'proto' ? args[0] : name === 'remote' ? args[2] : undefined;
+  if (protocol !== undefined && !clientProtocols.has(protocol)) return reasons.serverProtocol;
+  return undefined;
 }

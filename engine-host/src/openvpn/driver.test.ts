@@ -115,6 +115,25 @@ withOpenvpn('configurations from the server list', () => {
     expect(shown?.[1]).toBe(value);
   });
 
+  it.each([
+    [254, 'take'],
+    [255, 'refuse'],
+  ])('a %d-byte line: the policy and OpenVPN 2.6 both %s it', (length, verdict) => {
+    const line = `verify-x509-name ${'a'.repeat(length - 'verify-x509-name  name'.length)} name`;
+    expect(Buffer.byteLength(line)).toBe(length);
+    const text = `${baseConfig}\n${line}\n`;
+    const file = join(scratch, `line-${length}.conf`);
+    writeFileSync(file, text, { mode: 0o600 });
+    // --show-ciphers reads the whole configuration, then lists ciphers and ends.
+    const result = spawnSync('openvpn', ['--config', file, '--show-ciphers'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect(result.status).toBe(verdict === 'take' ? 0 : 1);
+    if (verdict === 'refuse') expect(result.stdout).toMatch(/Maximum option line length/);
+    expect(checkConfig(text).ok).toBe(verdict === 'take');
+  });
+
   it('a configuration OpenVPN itself refuses ends in error before the management channel opens', async () => {
     // Passes the allow-list, but OpenVPN refuses the value and exits with 1 at once.
     const events = recorder();
@@ -124,8 +143,8 @@ withOpenvpn('configurations from the server list', () => {
     await events.waitFor('error', 10_000);
     await driver.close();
     expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
-    expect(events.logs).toContainEqual(expect.stringMatching(/openvpn: Options error/));
-    expect(events.logs).toContainEqual('openvpn ended (exit code 1)');
+    expect(events.logs).toContainEqual(expect.stringMatching(/^Options error/));
+    expect(events.logs).toContainEqual('ended (exit code 1)');
     // It was started, in a 0700 directory with a 0600 configuration, and nothing is left.
     expect(readFileSync(starts, 'utf8')).toBe('700 600\n');
     expect(tunnelDirs(root)).toEqual([]);
@@ -163,7 +182,9 @@ describe('the driver with a scripted management peer', () => {
     ]);
     const badCounts = events.logs.filter((l) => l.includes('byte count that is not a number'));
     expect(badCounts).toHaveLength(1);
-    expect(events.logs).toContain('openvpn: fake openvpn up');
+    // Of OpenVPN's own lines only warnings and errors are logged, each once, as printed.
+    expect(events.logs).not.toContainEqual(expect.stringContaining('fake openvpn up'));
+    expect(events.logs.filter((l) => l === 'WARNING: fake openvpn warns')).toHaveLength(1);
     // The peer printed a PEM marker, a key line and a piece of it; none of it reaches the log.
     expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(3);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
@@ -185,7 +206,7 @@ describe('the driver with a scripted management peer', () => {
     // OpenVPN's WAIT is part of the attempt: no wait_connection, which the app reads as idle.
     expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
     expect(events.logs).toContain('tunnel failed: no tunnel within 1 s');
-    expect(events.logs).toContainEqual(expect.stringMatching(/^openvpn ended \(signal SIGKILL\)$/));
+    expect(events.logs).toContainEqual(expect.stringMatching(/^ended \(signal SIGKILL\)$/));
     expect(tunnelDirs(root)).toEqual([]);
   });
 
@@ -203,7 +224,7 @@ describe('the driver with a scripted management peer', () => {
     await driver.disconnect();
     expect(Date.now() - asked).toBeGreaterThanOrEqual(350);
     expect(events.stages.slice(-1)).toEqual(['disconnected']);
-    expect(events.logs).toContain('openvpn did not end within 0.4 s; killing it');
+    expect(events.logs).toContain('did not end within 0.4 s; killing it');
     expect(tunnelDirs(root)).toEqual([]);
   });
 
@@ -253,7 +274,7 @@ describe('the driver without a tunnel', () => {
     await events.waitFor('error', 5000);
     expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'error']);
     expect(events.logs).toContainEqual(
-      expect.stringMatching(/openvpn could not be started \(.*ENOENT/),
+      expect.stringMatching(/the program could not be started \(.*ENOENT/),
     );
     // The app leaves "Failed to connect" through a disconnect, which reports `disconnected`.
     await driver.disconnect();

@@ -3,11 +3,18 @@
  *
  * Each tunnel gets a private directory (0700) holding the checked configuration (0600) and the
  * management socket. The driver listens on the socket and OpenVPN connects to it
- * (`--management-client`), so OpenVPN ends by itself when the engine host goes away. Held at
- * start (`--management-hold`), it waits for `hold release`; every later hold is released too.
+ * (`--management-client`), so OpenVPN ends by itself when the engine host goes away. It connects
+ * only once it has read its configuration, which holds the private key: the file is removed
+ * then, so no key material stays on disk while the tunnel runs or after the host is killed.
+ * Held at start (`--management-hold`), it waits for `hold release`; every later hold is released
+ * too.
+ *
+ * OpenVPN runs in a session of its own, with no controlling terminal and nothing to read on
+ * standard input, and asks for any password through the management channel, where the driver
+ * refuses it: no question can ever reach a person.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +23,7 @@ import type { EngineStage } from '../../../src/vpn/engine';
 import type { DriverEvents, TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { checkConfig } from './configPolicy';
 import { LineSplitter, type ManagementMessage, parseManagementLine } from './managementLines';
+import { isNotable, rejectionIn } from './outputLines';
 import { createRedactor, type Redactor } from './redact';
 import { stageForState } from '../../../src/vpn/tunnel/stageMap';
 import {
@@ -36,15 +44,17 @@ export interface OpenVpnDriverOptions {
 }
 
 /**
- * Options the driver always gives, after the configuration so that they win: no scripts, the
- * management channel, OpenVPN's own limits on an unanswered or failing first attempt (one round
- * over the remotes, 10 s for a first answer, 15 s for the TLS handshake) and a verbosity that
- * prints no key material.
+ * Options the driver always gives, after the configuration so that they win: no scripts, no
+ * local socket bound (`--nobind`), the management channel, passwords asked there and nowhere
+ * else, OpenVPN's own limits on an unanswered or failing first attempt (one round over the
+ * remotes, 10 s for a first answer, 10 s for the TLS handshake, so that a silent server shows
+ * as failed within 12 s of the tap) and a verbosity that prints no key material.
  */
 function openvpnArgs(configPath: string, socketPath: string): string[] {
   return [
     '--config',
     configPath,
+    '--nobind',
     '--script-security',
     '1',
     '--management',
@@ -52,13 +62,14 @@ function openvpnArgs(configPath: string, socketPath: string): string[] {
     'unix',
     '--management-hold',
     '--management-client',
+    '--management-query-passwords',
     '--auth-nocache',
     '--connect-retry-max',
     '1',
     '--server-poll-timeout',
     '10',
     '--hand-window',
-    '15',
+    '10',
     '--verb',
     '3',
     '--suppress-timestamps',
@@ -74,6 +85,7 @@ class Tunnel {
   private server: Server | null = null;
   private socket: Socket | null = null;
   private dir: string | null = null;
+  private configPath: string | null = null;
   private wasConnected = false;
   private failed = false;
   private stopRequested = false;
@@ -82,6 +94,8 @@ class Tunnel {
   private upTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
   private badCountLogged = false;
+  /** OpenVPN's warnings and errors already logged: each is logged once. */
+  private readonly printed = new Set<string>();
   private initialHoldReleased = false;
   private lastStage: EngineStage | null = null;
   /** Whether this tunnel reported `disconnected` itself. */
@@ -134,6 +148,7 @@ class Tunnel {
       chmodSync(this.dir, 0o700);
       const configPath = join(this.dir, 'tunnel.conf');
       writeFileSync(configPath, verdict.text, { mode: 0o600, flag: 'wx' });
+      this.configPath = configPath;
       const socketPath = join(this.dir, 'management.sock');
       this.server = await this.listen(socketPath);
       chmodSync(socketPath, 0o600);
@@ -158,13 +173,27 @@ class Tunnel {
     });
   }
 
+  /** Removes the configuration, which holds the private key; OpenVPN reads it once, at start. */
+  private removeConfig() {
+    if (!this.configPath) return;
+    try {
+      rmSync(this.configPath, { force: true });
+      this.configPath = null;
+    } catch (error) {
+      this.log(`could not remove the tunnel's configuration (${(error as Error).message})`);
+    }
+  }
+
   private spawn(configPath: string, socketPath: string) {
     const child = spawn(this.options.openvpnPath, openvpnArgs(configPath, socketPath), {
+      // Its own session: no controlling terminal, so nothing it prints can ask a person; and
+      // standard input reads from /dev/null.
+      detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.once('error', (error) => {
       // The program is missing or cannot run; there is no process to wait for.
-      this.fail(`openvpn could not be started (${error.message})`, 'SPAWN_FAILED');
+      this.fail(`the program could not be started (${error.message})`, 'SPAWN_FAILED');
       void this.end();
     });
     // Without a pid nothing started, and the 'error' above follows. Such a child is never
@@ -173,17 +202,30 @@ class Tunnel {
     if (child.pid === undefined) return;
     this.child = child;
     this.phase = 'running';
-    this.log(`openvpn started (pid ${child.pid})`);
+    this.log(`started (pid ${child.pid})`);
     for (const stream of [child.stdout, child.stderr]) {
       const lines = new LineSplitter();
       stream?.setEncoding('utf8');
-      stream?.on('data', (chunk: string) =>
-        lines.push(chunk).forEach((l) => this.log(`openvpn: ${l}`)),
-      );
-      stream?.on('end', () => lines.end().forEach((l) => this.log(`openvpn: ${l}`)));
+      stream?.on('data', (chunk: string) => lines.push(chunk).forEach((l) => this.output(l)));
+      stream?.on('end', () => lines.end().forEach((l) => this.output(l)));
     }
     child.once('exit', (code, signal) => this.exited(code, signal));
     this.armUpTimer();
+  }
+
+  /**
+   * One line of OpenVPN's output: a refusal already received ends the attempt at once; a
+   * warning or an error is logged, once.
+   */
+  private output(line: string) {
+    const rejection = rejectionIn(line);
+    if (rejection && !this.wasConnected && !this.stopRequested) {
+      this.fail(rejection.why, rejection.raw);
+      void this.stop();
+    }
+    if (!isNotable(line) || this.printed.has(line)) return;
+    this.printed.add(line);
+    this.log(line);
   }
 
   private attach(socket: Socket) {
@@ -191,6 +233,8 @@ class Tunnel {
       socket.destroy();
       return;
     }
+    // OpenVPN opens the management channel only after it has read its configuration.
+    this.removeConfig();
     this.socket = socket;
     socket.setEncoding('utf8');
     const lines = new LineSplitter();
@@ -248,7 +292,8 @@ class Tunnel {
         this.badCountLogged = true;
         return;
       case 'fatal':
-        this.log(`openvpn: fatal: ${message.text}`);
+        // OpenVPN printed the same text on its output, where it was logged already.
+        if (!this.printed.has(message.text)) this.log(`fatal: ${message.text}`);
         this.fail('OpenVPN stopped with a fatal error', 'FATAL');
         void this.stop();
         return;
@@ -256,16 +301,20 @@ class Tunnel {
         // Never logged: these lines may carry an auth token.
         if (/verification failed/i.test(message.text)) {
           this.fail('the server refused the login', 'AUTH_FAILED');
+          void this.stop();
+        } else if (/^Need /.test(message.text)) {
+          // A private key with a passphrase, or a login: the app has nothing to give.
+          this.fail('OpenVPN asks for a password, which the app does not give', 'PASSWORD_NEEDED');
+          void this.stop();
         }
         return;
       case 'error':
-        this.log(`openvpn management: error: ${message.text}`);
+        this.log(`management: error: ${message.text}`);
         return;
       case 'success':
         return;
       case 'notification':
-        if (message.name !== 'INFO')
-          this.log(`openvpn management: ${message.name}: ${message.text}`);
+        if (message.name !== 'INFO') this.log(`management: ${message.name}: ${message.text}`);
         return;
       case 'other':
         return;
@@ -295,7 +344,7 @@ class Tunnel {
       if (this.socket && !this.socket.destroyed) this.send('signal SIGTERM');
       else child.kill('SIGTERM');
       this.killTimer = setTimeout(() => {
-        this.log(`openvpn did not end within ${this.options.stopGraceMs / 1000} s; killing it`);
+        this.log(`did not end within ${this.options.stopGraceMs / 1000} s; killing it`);
         child.kill('SIGKILL');
       }, this.options.stopGraceMs);
     }
@@ -315,7 +364,7 @@ class Tunnel {
 
   private exited(code: number | null, signal: NodeJS.Signals | null) {
     const how = signal ? `signal ${signal}` : `exit code ${code}`;
-    this.log(`openvpn ended (${how})`);
+    this.log(`ended (${how})`);
     if (!this.failed) {
       if (this.stopRequested || this.wasConnected) {
         this.stage('disconnected', `EXITED,${how}`);
@@ -330,6 +379,7 @@ class Tunnel {
     this.phase = 'gone';
     this.clearUpTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
+    this.removeConfig();
     this.socket?.destroy();
     await new Promise<void>((resolve) =>
       this.server ? this.server.close(() => resolve()) : resolve(),
@@ -349,15 +399,14 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
   };
   let current: Tunnel | null = null;
   let lastEvents: DriverEvents | null = null;
-  // Directories that engine hosts killed earlier left behind go before the first tunnel starts.
-  let staleRemoved: Promise<unknown> | null = null;
+  // Directories that engine hosts killed earlier left behind go at start, before any tunnel.
+  const staleRemoved = removeStaleTunnelDirectories(settings.tempRoot).catch(() => undefined);
 
   return {
     name: 'openvpn',
 
     async connect(config, _displayName, events) {
       lastEvents = events;
-      staleRemoved ??= removeStaleTunnelDirectories(settings.tempRoot).catch(() => undefined);
       await staleRemoved;
       const previous = current;
       const tunnel = new Tunnel(config, events, settings);

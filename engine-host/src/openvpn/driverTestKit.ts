@@ -95,7 +95,7 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn';
 /**
  * Stand-in for openvpn's management side. Modes:
  * - walk: a whole session with split lines, CRLF, an unknown state, a broken count, a second
- *   hold after a reconnect, and key material in its output;
+ *   hold after a reconnect, key material in warnings it prints, and one warning twice;
  * - stall: waits for an answer that never comes;
  * - stubborn: connects, then ignores every request to stop.
  */
@@ -107,9 +107,11 @@ const sock = args[args.indexOf('--management') + 1];
 const mode = '${mode}';
 const config = require('node:fs').readFileSync(args[args.indexOf('--config') + 1], 'utf8');
 const keyLine = config.split('\n').find((l) => l.startsWith('MIIE')) || '';
-console.log('fake openvpn: -----BEGIN PRIVATE KEY----- ' + keyLine);
-console.log('fake openvpn: ' + keyLine.slice(0, 30));
+console.log('WARNING: fake openvpn: -----BEGIN PRIVATE KEY----- ' + keyLine);
+console.log('WARNING: fake openvpn: ' + keyLine.slice(0, 30));
 console.log('fake openvpn up');
+console.log('WARNING: fake openvpn warns');
+console.log('WARNING: fake openvpn warns');
 if (mode === 'stubborn') process.on('SIGTERM', () => {});
 const c = net.connect(sock);
 // Like openvpn with --management-client: the end of the management channel ends the process.

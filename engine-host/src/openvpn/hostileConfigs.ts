@@ -92,6 +92,20 @@ export const refusedLines: readonly (readonly [directive: string, args: string])
   ['server', '10.8.0.0 255.255.255.0'],
   ['push', '"route 0.0.0.0 0.0.0.0"'],
   ['show-ciphers', ''],
+  // A listener or a bound port as root, or a server mode.
+  ['proto', 'tcp-server'],
+  ['proto', 'tcp6-server'],
+  ['remote', '10.213.0.2 2222 tcp-server'],
+  ['lport', '2222'],
+  ['bind', ''],
+  ['local', '0.0.0.0'],
+  ['tls-server', ''],
+  ['mode', 'server'],
+  ['server-bridge', '10.8.0.4 255.255.255.0 10.8.0.50 10.8.0.100'],
+  ['server-ipv6', 'fd00::/64'],
+  // Details of this machine for the server, and a question for a person at a console.
+  ['push-peer-info', ''],
+  ['auth-user-pass', ''],
 ];
 
 export type Variant = (directive: string, args: string) => string;

@@ -2,8 +2,16 @@
  * Real tunnels: the driver runs Debian's openvpn against the lab's OpenVPN server, which lives
  * in a network namespace these tests make (and remove). Root only.
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -29,7 +37,7 @@ const describeTunnels = why ? describe.skip : describe;
 const repoRoot = join(__dirname, '..', '..', '..');
 
 function pidOf(events: Recorder): number {
-  const line = events.logs.find((l) => l.startsWith('openvpn started (pid '));
+  const line = events.logs.find((l) => l.startsWith('started (pid '));
   if (!line) throw new Error('openvpn was not started');
   return Number(/pid (\d+)/.exec(line)![1]);
 }
@@ -59,6 +67,35 @@ async function until(condition: () => boolean, timeoutMs: number): Promise<boole
 }
 
 const sum = (t: { bytesIn: string; bytesOut: string }) => [BigInt(t.bytesIn), BigInt(t.bytesOut)];
+
+/** Session id and controlling terminal of a process, from /proc/<pid>/stat. */
+function sessionOf(pid: number): { session: number; tty: number } {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // After "pid (comm)": state, ppid, pgrp, session, tty_nr, …
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { session: Number(fields[3]), tty: Number(fields[4]) };
+}
+
+/** The sockets a process holds, as `ss` lists them: state and local address and port. */
+function socketsOf(pid: number): { state: string; local: string; port: number }[] {
+  const out = execFileSync('ss', ['-H', '-tuanp'], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .filter((line) => line.includes(`pid=${pid},`))
+    .map((line) => {
+      const [, state, , , local] = line.trim().split(/\s+/);
+      const port = Number(local!.slice(local!.lastIndexOf(':') + 1));
+      return { state: state!, local: local!.slice(0, local!.lastIndexOf(':')), port };
+    });
+}
+
+/** Every regular file under `dir` (the tunnels' directories), with its text. */
+function filesUnder(dir: string): { path: string; text: string }[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => lstatSync(path).isFile())
+    .map((path) => ({ path, text: readFileSync(path, 'utf8') }));
+}
 
 describeTunnels('real tunnels against the lab server', () => {
   let lab: Lab;
@@ -147,28 +184,109 @@ describeTunnels('real tunnels against the lab server', () => {
     expect(lab.serverLog()).toMatch(/\[brivora-lab-client\] Peer Connection Initiated/);
   }, 60_000);
 
+  const keyBodies = () =>
+    ['client.key', 'tls-crypt.key']
+      .flatMap((file) => readFileSync(join(lab.dir, 'pki', file), 'utf8').split('\n'))
+      .filter((line) => line.length >= 16 && !line.startsWith('-----') && !line.startsWith('#'));
+
+  /** The lab server's configuration, its server name expected to be another. */
+  const untrusting = () =>
+    lab.configs.ok.replace(
+      'verify-x509-name brivora-lab-server name',
+      'verify-x509-name another-server name',
+    );
+
   it.each([
-    ['a stopped server', 'stopped', ['connecting']],
-    ['a server that rejects the client certificate', 'rejecting', ['connecting', 'authenticating']],
+    // A refusal the client has received ends the attempt at once…
+    ['a server that rejects the client certificate', 3000, 'rejecting', ['authenticating']],
+    ['a server whose certificate the client refuses', 3000, 'untrusting', ['authenticating']],
+    // …and a server that never answers, or falls silent, within OpenVPN's 10 s limits.
+    ['a stopped server', 12_000, 'stopped', ['connecting']],
+    ['a server that drops the client certificate silently', 12_000, 'silent', ['authenticating']],
   ] as const)(
-    '%s ends in error within 30 s, never connected',
-    async (_name, which, seen) => {
+    '%s ends in error within %d ms, never connected',
+    async (_name, limitMs, which, seen) => {
       const events = watch(recorder());
       const driver = openDriver();
+      const config = which === 'untrusting' ? untrusting() : lab.configs[which];
       const started = Date.now();
-      await driver.connect(lab.configs[which], 'Lab server', events);
-      const failed = await events.waitFor('error', 30_000);
-      expect(failed - started).toBeLessThan(30_000);
+      await driver.connect(config, 'Lab server', events);
+      const failed = await events.waitFor('error', limitMs);
+      expect(failed - started).toBeLessThan(limitMs);
       expect(events.stages).not.toContain('connected');
       for (const stage of seen) expect(events.stages).toContain(stage);
       expect(events.stages.slice(-1)).toEqual(['error']);
+      expect(events.stages).not.toContain('wait_connection');
       const pid = pidOf(events);
-      expect(await until(() => !isOpenvpn(pid), 30_000 - (Date.now() - started))).toBe(true);
+      expect(await until(() => !isOpenvpn(pid), 5000)).toBe(true);
       expect(await until(() => tunnelDirs().length === 0, 2000)).toBe(true);
       await driver.close();
     },
     45_000,
   );
+
+  it('openvpn runs in a session of its own, reads /dev/null, binds no port, and keeps no key file', async () => {
+    // No "nobind" of its own, and the remote in a <connection> block, which the driver's
+    // --nobind does not reach: the policy puts nobind there.
+    const config = lab.configs.ok
+      .replace(/^nobind\n/m, '')
+      .replace(/^(remote .*)$/m, '<connection>\n$1\n</connection>');
+    expect(config).not.toMatch(/^nobind$/m);
+    const events = watch(recorder());
+    const driver = openDriver();
+    await driver.connect(config, 'Lab server', events);
+    await events.waitFor('connected', 20_000);
+    const pid = pidOf(events);
+
+    expect(sessionOf(pid)).toEqual({ session: pid, tty: 0 });
+    expect(readlinkSync(`/proc/${pid}/fd/0`)).toBe('/dev/null');
+
+    const sockets = socketsOf(pid);
+    expect(sockets.length).toBeGreaterThan(0);
+    expect(sockets.filter((s) => s.state === 'LISTEN')).toEqual([]);
+    // Its one UDP socket has the port the kernel picked for it, on no chosen address.
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    for (const socket of sockets) {
+      expect(socket.local).toMatch(/^(0\.0\.0\.0|\*|\[::\])$/);
+      expect(socket.port).toBeGreaterThanOrEqual(low!);
+      expect(socket.port).toBeLessThanOrEqual(high!);
+    }
+
+    // The configuration went as soon as openvpn had read it: nothing on disk holds the key.
+    expect(tunnelDirs()).toHaveLength(1);
+    expect(readdirSync(join(root, tunnelDirs()[0]!))).toEqual(['management.sock']);
+    const text = filesUnder(root)
+      .map((f) => f.text)
+      .join('\n');
+    for (const body of keyBodies()) expect(text).not.toContain(body);
+    await driver.disconnect();
+  }, 40_000);
+
+  it('a private key with a passphrase: nothing is asked, the attempt fails at once', async () => {
+    const key = execFileSync(
+      'openssl',
+      ['pkey', '-in', join(lab.dir, 'pki', 'client.key'), '-aes256', '-passout', 'pass:lab-pass'],
+      { encoding: 'utf8' },
+    );
+    expect(key).toContain('ENCRYPTED PRIVATE KEY');
+    const config = lab.configs.ok.replace(/<key>[\s\S]*<\/key>/, `<key>\n${key}</key>`);
+    const events = watch(recorder());
+    const driver = openDriver();
+    const started = Date.now();
+    await driver.connect(config, 'Lab server', events);
+    const failed = await events.waitFor('error', 3000);
+    expect(failed - started).toBeLessThan(3000);
+    expect(events.logs).toContain(
+      'tunnel failed: OpenVPN asks for a password, which the app does not give',
+    );
+    expect(events.logs.join('\n')).not.toMatch(/Enter .*Password/i);
+    const pid = pidOf(events);
+    expect(await until(() => !isOpenvpn(pid), 5000)).toBe(true);
+    await driver.disconnect();
+  }, 30_000);
 
   it('an openvpn killed while connected shows as disconnected within 5 s, leaving nothing behind', async () => {
     const events = watch(recorder());
@@ -257,13 +375,19 @@ describeTunnels('real tunnels against the lab server', () => {
       expect(
         await until(() => stages().filter((s) => s === 'connected').length === 2, 20_000),
       ).toBe(true);
-      const started = output.filter((l) => l.includes('openvpn started (pid '));
+      const started = output.filter((l) => l.includes('openvpn: started (pid '));
       const pid = Number(/pid (\d+)/.exec(started[started.length - 1]!)![1]);
       expect(isOpenvpn(pid)).toBe(true);
       host.kill('SIGKILL');
       expect(await until(() => !isOpenvpn(pid), 10_000)).toBe(true);
-      // The dead host's directory is removed before the next tunnel starts.
+      // No key material outlives the host on disk: its directory holds only the socket.
       expect(tunnelDirs()).toHaveLength(1);
+      expect(readdirSync(join(root, tunnelDirs()[0]!))).toEqual(['management.sock']);
+      const text = filesUnder(root)
+        .map((f) => f.text)
+        .join('\n');
+      for (const body of keyBodies()) expect(text).not.toContain(body);
+      // The dead host's directory is removed before the next tunnel starts.
       expect(await removeStaleTunnelDirectories(root)).toHaveLength(1);
       expect(tunnelDirs()).toEqual([]);
     } finally {

@@ -1,7 +1,8 @@
 /**
  * The tunnels' private directories. Each is named after the engine host's pid, so that one left
- * behind by a host that was killed (its openvpn ends by itself, but nobody removes the files)
- * is recognised and removed before the next engine host's first tunnel starts.
+ * behind by a host that was killed (its openvpn ends by itself, but nobody removes the
+ * directory; the configuration in it went once openvpn had read it) is recognised and removed
+ * when the next engine host starts.
  */
 import { lstat, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
