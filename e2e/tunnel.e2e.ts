@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { interfaceBeside, isOpenvpn, pingThrough } from '../lab/lab';
-import { expect, expectStatus, harnessAddress, openHome, test } from './fixtures';
+import { connectsLogged, expect, expectStatus, harnessAddress, openHome, test } from './fixtures';
 
 const repoRoot = join(__dirname, '..');
 const labDir = harnessAddress('E2E_LAB_DIR');
@@ -55,6 +55,21 @@ async function recordStatusLine(page: Page) {
 
 const statusSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
+
+/** Records every name the run button has from now on, however briefly. */
+async function recordButtonNames(page: Page) {
+  await page.getByTestId('run-button').evaluate((element) => {
+    const seen = [element.getAttribute('aria-label') ?? ''];
+    (window as unknown as { buttonSeen: string[] }).buttonSeen = seen;
+    new MutationObserver(() => {
+      const name = element.getAttribute('aria-label') ?? '';
+      if (seen[seen.length - 1] !== name) seen.push(name);
+    }).observe(element, { attributes: true, attributeFilter: ['aria-label'] });
+  });
+}
+
+const buttonSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { buttonSeen: string[] }).buttonSeen);
 
 async function pickServer(page: Page, country: string) {
   await page.getByRole('button', { name: 'Server list', exact: true }).click();
@@ -116,23 +131,61 @@ test('a real tunnel: Connecting, the time counting up, traffic while pinging, th
 test.describe('servers that give no tunnel', () => {
   test.setTimeout(60_000);
 
-  for (const country of ['Lab server (stopped)', 'Lab server (rejects certificate)']) {
-    test(`${country}: Connecting, never a duration, then "Failed to connect"`, async ({ page }) => {
+  // A refusal the client has received shows within 3 s of the tap; a server that never
+  // answers, or falls silent after its first answers, within 12 s.
+  for (const [country, limitMs] of [
+    ['Lab server (rejects certificate)', 3000],
+    ['Lab server (stopped)', 12_000],
+    ['Lab server (silent on certificate)', 12_000],
+  ] as const) {
+    test(`${country}: Connecting, never a duration, "Failed to connect" within ${limitMs} ms`, async ({
+      page,
+    }) => {
       await openHome(page, { tunnel: true });
       await pickServer(page, country);
       await recordStatusLine(page);
+      await recordButtonNames(page);
       const pressed = Date.now();
       await runButton(page, 'Connect').click();
-      await expect(page.getByRole('status')).toHaveText('Failed to connect', { timeout: 30_000 });
-      expect(Date.now() - pressed).toBeLessThan(30_000);
+      await expect(page.getByRole('status')).toHaveText('Failed to connect', {
+        timeout: limitMs + 5000,
+      });
+      expect(Date.now() - pressed).toBeLessThan(limitMs);
       const seen = await statusSeen(page);
       expect(seen).toContain('Connecting');
       expect(seen.filter((t) => /^\d\d:\d\d:\d\d$/.test(t))).toEqual([]);
+      // The attempt kept the stop look from the tap to the failure.
+      expect(await buttonSeen(page)).toEqual(['Connect', 'Disconnect']);
       // A press clears the line.
       await page.getByTestId('run-button').click();
       await expectStatus(page, '');
     });
   }
+});
+
+test('Lab server (stopped): the attempt says "Disconnect" throughout, one tap cancels it, one connect', async ({
+  page,
+}) => {
+  await openHome(page, { tunnel: true });
+  await pickServer(page, 'Lab server (stopped)');
+  await recordButtonNames(page);
+  const before = connectsLogged('engine-host-tunnel');
+  await runButton(page, 'Connect').click();
+  await expectStatus(page, 'Connecting');
+  // Seconds into the attempt: openvpn waits for a first answer that never comes.
+  await page.waitForTimeout(4000);
+  await expectStatus(page, 'Connecting');
+  const pid = lastOpenvpnPid();
+  expect(isOpenvpn(pid)).toBe(true);
+  await runButton(page, 'Disconnect').click();
+  await expectStatus(page, '');
+  await expect(runButton(page, 'Connect')).toBeVisible();
+  expect(await buttonSeen(page)).toEqual(['Connect', 'Disconnect', 'Connect']);
+  await expect.poll(() => isOpenvpn(pid), { timeout: 5000 }).toBe(false);
+  // Past the time the attempt would have failed by itself: no second connect was made.
+  await page.waitForTimeout(1000);
+  expect(connectsLogged('engine-host-tunnel') - before).toBe(1);
+  await expectStatus(page, '');
 });
 
 test('openvpn killed while connected: the status line empties within 5 s, nothing left behind', async ({
