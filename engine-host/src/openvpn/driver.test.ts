@@ -185,8 +185,10 @@ describe('the driver with a scripted management peer', () => {
     // Of OpenVPN's own lines only warnings and errors are logged, each once, as printed.
     expect(events.logs).not.toContainEqual(expect.stringContaining('fake openvpn up'));
     expect(events.logs.filter((l) => l === 'WARNING: fake openvpn warns')).toHaveLength(1);
-    // The peer printed a PEM marker, a key line and a piece of it; none of it reaches the log.
-    expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(3);
+    // The peer printed warnings with a PEM marker and key lines, and sent a PEM marker in its
+    // management log; none of it reaches the log: the warnings are withheld, the management log
+    // (the same as the output) is read for refusals and never logged.
+    expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(2);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
     expect(tunnelDirs(root)).toEqual([]);
   });

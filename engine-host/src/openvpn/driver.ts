@@ -213,16 +213,8 @@ class Tunnel {
     this.armUpTimer();
   }
 
-  /**
-   * One line of OpenVPN's output: a refusal already received ends the attempt at once; a
-   * warning or an error is logged, once.
-   */
+  /** One line of OpenVPN's output: a warning or an error is logged, once. */
   private output(line: string) {
-    const rejection = rejectionIn(line);
-    if (rejection && !this.wasConnected && !this.stopRequested) {
-      this.fail(rejection.why, rejection.raw);
-      void this.stop();
-    }
     if (!isNotable(line) || this.printed.has(line)) return;
     this.printed.add(line);
     this.log(line);
@@ -245,7 +237,8 @@ class Tunnel {
     });
     // `--management-hold` always holds at start: release it with the first commands rather than
     // after its notification arrives, which saves a round trip on every connect.
-    this.socket.write('state on\nbytecount 1\nhold release\n');
+    // Its log comes over the channel too, in order with the states, for the refusals in it.
+    this.socket.write('state on\nlog on\nbytecount 1\nhold release\n');
     this.initialHoldReleased = true;
   }
 
@@ -314,11 +307,24 @@ class Tunnel {
       case 'success':
         return;
       case 'notification':
+        if (message.name === 'LOG') return this.logged(message.text);
         if (message.name !== 'INFO') this.log(`management: ${message.name}: ${message.text}`);
         return;
       case 'other':
         return;
     }
+  }
+
+  /**
+   * A line of OpenVPN's log ("time,flags,text"; its output shows the same, so it is not logged
+   * again): a refusal already received ends the attempt at once.
+   */
+  private logged(entry: string) {
+    const text = entry.split(',').slice(2).join(',');
+    const rejection = rejectionIn(text);
+    if (!rejection || this.wasConnected || this.stopRequested || this.failed) return;
+    this.fail(rejection.why, rejection.raw);
+    void this.stop();
   }
 
   private armUpTimer() {
