@@ -96,7 +96,9 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn';
  * Stand-in for openvpn's management side. Modes:
  * - walk: a whole session with split lines, CRLF, an unknown state, a broken count, a second
  *   hold after a reconnect, key material in warnings it prints, and one warning twice;
- * - stall: waits for an answer that never comes;
+ * - stall: waits for an answer that never comes, deaf to SIGTERM as a stuck process is (so that
+ *   it ends only when killed, whether the driver asks it to stop by signal or through management,
+ *   which depends on how far it came on a busy machine);
  * - stubborn: connects, then ignores every request to stop.
  */
 export function fakeOpenvpn(dir: string, mode: FakeMode): string {
@@ -105,6 +107,7 @@ const net = require('node:net');
 const args = process.argv.slice(2);
 const sock = args[args.indexOf('--management') + 1];
 const mode = '${mode}';
+if (mode === 'stubborn' || mode === 'stall') process.on('SIGTERM', () => {});
 const config = require('node:fs').readFileSync(args[args.indexOf('--config') + 1], 'utf8');
 const keyLine = config.split('\n').find((l) => l.startsWith('MIIE')) || '';
 console.log('WARNING: fake openvpn: -----BEGIN PRIVATE KEY----- ' + keyLine);
@@ -112,7 +115,6 @@ console.log('WARNING: fake openvpn: ' + keyLine.slice(0, 30));
 console.log('fake openvpn up');
 console.log('WARNING: fake openvpn warns');
 console.log('WARNING: fake openvpn warns');
-if (mode === 'stubborn') process.on('SIGTERM', () => {});
 const c = net.connect(sock);
 // Like openvpn with --management-client: the end of the management channel ends the process.
 c.on('close', () => process.exit(0));
