@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Serves the static web export on 127.0.0.1. Unknown paths get index.html, so every route's
-// address ("/home", "/settings", …) opens the app at that route.
-import { createReadStream, statSync } from 'node:fs';
+// address ("/home", "/settings", …) opens the app at that route. Text files go out compressed
+// (brotli or gzip, whichever the browser takes), as any production host sends them. `--port 0`
+// takes a free port; the line it prints names the one it got.
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import requestTarget from './requestTarget.cjs';
 
@@ -48,6 +51,37 @@ function fileFor(urlPath) {
   return null;
 }
 
+const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf']);
+
+// Each file is read and compressed once per change of its size or time.
+const cache = new Map();
+function bodyOf(file, encoding) {
+  const stat = statSync(file);
+  const key = `${file}\0${encoding}`;
+  const stamp = `${stat.size}:${stat.mtimeMs}`;
+  const hit = cache.get(key);
+  if (hit && hit.stamp === stamp) return hit.body;
+  const raw = readFileSync(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      : encoding === 'gzip'
+        ? gzipSync(raw, { level: 9 })
+        : raw;
+  cache.set(key, { stamp, body });
+  return body;
+}
+
+function encodingFor(req, file) {
+  if (!compressible.has(extname(file))) return 'identity';
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';')[0]);
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return 'identity';
+}
+
 const server = createServer((req, res) => {
   const target = parseRequestTarget(req.url);
   if (target === undefined) {
@@ -56,19 +90,24 @@ const server = createServer((req, res) => {
     return;
   }
   const file = fileFor(target.path) ?? join(root, 'index.html');
-  const stream = createReadStream(file);
-  stream.once('open', () => {
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    stream.pipe(res);
-  });
-  // A file that cannot be read (an export without index.html, say) is a 404, not a crash.
-  stream.once('error', () => {
-    if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  const encoding = encodingFor(req, file);
+  let body;
+  try {
+    body = bodyOf(file, encoding);
+  } catch {
+    // A file that cannot be read (an export without index.html, say) is a 404, not a crash.
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('not found\n');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+    ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
   });
+  res.end(req.method === 'HEAD' ? undefined : body);
 });
 
 server.on('connect', refuseConnect);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import { useRef } from 'react';
 import { TextInput, type TextInputProps, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import { Fragment } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { BackgroundGradient } from '../shell/BackgroundGradient';
 import { sansation } from '../shell/fontStyle';
 import { TablerIcon } from '../shell/Icon';
+import type { TablerGlyph } from '../shell/iconGlyphs';
 import { useNavigator } from '../shell/navigation';
 import { RaisedButton } from '../shell/Raised';
 import { routes } from '../shell/routes';
@@ -36,7 +37,8 @@ async function onContactUs() {
   }
 }
 
-type EntryIcon = { material: 'privacy-tip' | 'star-rate' | 'support-agent' } | { tabler: number };
+type EntryIcon =
+  { material: 'privacy-tip' | 'star-rate' | 'support-agent' } | { tabler: TablerGlyph };
 
 interface Entry {
   label: string;

@@ -1,5 +1,6 @@
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
+import type { TablerGlyph } from './iconGlyphs';
 import { fonts } from './theme';
 
 /** One glyph of the `tabler-icons` font, by code point. */
@@ -10,7 +11,7 @@ export function TablerIcon({
   style,
   testID,
 }: {
-  codePoint: number;
+  codePoint: TablerGlyph;
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;

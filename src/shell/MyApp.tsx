@@ -1,13 +1,13 @@
 import { DarkTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenErrorBoundary } from './ErrorBoundary';
 import { navigationRef, ResultScope, type RootParamList } from './navigation';
 import { type RouteName, routeNames, routePath, routes } from './routes';
 import { ScaleProvider } from './ScaleProvider';
-import { pickingRoutes, routeTable } from './screens';
+import { pickingRoutes, prefetchScreens, routeTable } from './screens';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -52,6 +52,7 @@ function screenFor(name: RouteName) {
 /** The root of the user interface: scaling, theme, locale and the ten named routes. */
 export function MyApp() {
   const screens = useMemo(() => routeNames.map((name) => [name, screenFor(name)] as const), []);
+  useEffect(prefetchScreens, []);
   return (
     <SafeAreaProvider>
       <ScaleProvider>

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { FatalReport } from '../platform/cloud';
 
 type Reporter = (fatal: FatalReport) => void;
@@ -23,7 +25,10 @@ interface ErrorUtilsLike {
 export function installFrameworkErrorHandler(report: Reporter): void {
   reporter = report;
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-  if (errorUtils) {
+  // In the browser the page's own listeners below see every error nobody caught. The script
+  // runtime's handler there rethrows what it is given, and its first try at a module of a script
+  // part not yet fetched goes through it although the loader catches that and fetches the part.
+  if (errorUtils && Platform.OS !== 'web') {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
       reportFrameworkError(error, isFatal ? 'uncaught fatal JS error' : 'uncaught JS error');

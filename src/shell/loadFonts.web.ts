@@ -6,8 +6,19 @@ function uriOf(source: number): string {
   return Asset.fromModule(source).uri;
 }
 
-/** Declares the faces with their weights, so `fontWeight` picks the real bold face. */
-export async function loadFonts(): Promise<void> {
+let splashFaces: Promise<void> | null = null;
+
+/**
+ * Declares the faces with their weights, so `fontWeight` picks the real bold face, and starts
+ * fetching all of them. Resolves once the splash's bold face is ready: the splash draws nothing
+ * else, and the lighter faces and the icons arrive while it is on show. Asking twice asks once.
+ */
+export function loadFonts(): Promise<void> {
+  splashFaces ??= declareFaces();
+  return splashFaces;
+}
+
+async function declareFaces(): Promise<void> {
   const rules = sansationFaces.map(
     (face) =>
       `@font-face{font-family:"Sansation";font-weight:${face.weight};font-style:normal;font-display:block;src:url("${uriOf(face.source)}") format("truetype");}`,
@@ -20,9 +31,7 @@ export async function loadFonts(): Promise<void> {
   style.textContent = rules.join('\n');
   document.head.appendChild(style);
   const fonts = document.fonts;
-  await Promise.all(
-    ['300 16px Sansation', '400 16px Sansation', '700 16px Sansation', '16px tabler-icons'].map(
-      (spec) => fonts.load(spec).catch(() => []),
-    ),
-  );
+  const load = (spec: string) => fonts.load(spec).catch(() => []);
+  void Promise.all(['300 16px Sansation', '400 16px Sansation', '16px tabler-icons'].map(load));
+  await load('700 16px Sansation');
 }

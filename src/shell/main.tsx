@@ -71,5 +71,8 @@ export function defaultStartupDeps(): StartupDeps {
 }
 
 export async function main(): Promise<void> {
+  // In the browser the fonts come over the network: ask for them before the cloud set-up, so
+  // they are on their way while it runs. `startApp` waits for the same request.
+  loadFonts().catch(() => undefined);
   await runStartup(defaultStartupDeps());
 }

@@ -7,6 +7,7 @@ import { loadServers as loadAppServers } from '../servers/appCatalog';
 import { BackgroundGradient } from '../shell/BackgroundGradient';
 import { sansation } from '../shell/fontStyle';
 import { TablerIcon } from '../shell/Icon';
+import type { TablerGlyph } from '../shell/iconGlyphs';
 import { useNavigator, useRefuseBack } from '../shell/navigation';
 import { RaisedButton } from '../shell/Raised';
 import { routes } from '../shell/routes';
@@ -54,7 +55,7 @@ function RoundButton({
   label,
   onPress,
 }: {
-  glyph: number;
+  glyph: TablerGlyph;
   label: string;
   onPress: () => void;
 }) {

@@ -2,7 +2,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 
 // jest-expo resolves `.native` first; these tests drive the browser adapter on purpose.
-import { createAuthService } from '../../platform/auth.web';
+import { createAuthService } from '../../platform/webAuthSdk';
 import type { AuthService } from '../../platform/auth';
 import { secureCrypto } from '../../platform/crypto.web';
 import type {
