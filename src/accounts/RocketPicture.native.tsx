@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { SvgXml } from 'react-native-svg';
 import { loadLocalRawResource } from 'react-native-svg/css';
 
-import type { RocketPictureComponent, RocketPictureProps } from './rocketPictureContract';
+import type { RocketPictureComponent, RocketPictureProps } from './RocketPicture.types';
 
 const rocketAsset = require('../../assets/images/rocket.svg');
 

@@ -1,2 +1,2 @@
-export type { RocketPictureComponent, RocketPictureProps } from './rocketPictureContract';
+export type { RocketPictureComponent, RocketPictureProps } from './RocketPicture.types';
 export { RocketPicture } from './RocketPicture.native';

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { createElement, useEffect, useRef, useState } from 'react';
 
-import type { RocketPictureComponent, RocketPictureProps } from './rocketPictureContract';
+import type { RocketPictureComponent, RocketPictureProps } from './RocketPicture.types';
 
 const rocketAsset = require('../../assets/images/rocket.svg');
 

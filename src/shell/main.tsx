@@ -1,3 +1,6 @@
+// First: the engine host's token leaves the page address before anything else reads it.
+import '../vpn/engineToken';
+
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useSyncExternalStore } from 'react';
 
