@@ -9,14 +9,28 @@ export class WebBundleError extends Error {
   override name = 'WebBundleError';
 }
 
-/** The path of the export's single JavaScript bundle. */
-export function bundlePath(exportDir: string): string {
+/**
+ * The paths of the export's scripts: the main bundle ("index-…") first, then the parts the app
+ * fetches later (a screen each, and what they share), by name.
+ */
+export function bundlePaths(exportDir: string): string[] {
   const dir = join(exportDir, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  if (bundles.length !== 1) {
-    throw new WebBundleError(`${dir} holds ${bundles.length} bundles, expected 1`);
+  const bundles = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .sort(
+      (a, b) => Number(b.startsWith('index-')) - Number(a.startsWith('index-')) || (a < b ? -1 : 1),
+    );
+  if (!bundles[0]?.startsWith('index-')) {
+    throw new WebBundleError(`${dir} holds no main bundle`);
   }
-  return join(dir, bundles[0]!);
+  return bundles.map((name) => join(dir, name));
+}
+
+/** Every script of the export as one text, so that a search covers each part of the app. */
+export function bundleText(exportDir: string): string {
+  return bundlePaths(exportDir)
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('\n');
 }
 
 /** The app config the build inlined for expo-constants (a JSON text in a string literal). */
@@ -74,6 +88,14 @@ export interface BundledModule {
  * Every module the bundle defines (`__d(factory, id, [dependency ids])`), named by the source
  * that the source map gives for the start of its factory.
  */
+function dependencyIds(map: string): number[] {
+  if (map.startsWith('[')) return map.slice(1, -1).split(',').filter(Boolean).map(Number);
+  const byIndex = JSON.parse(map) as Record<string, unknown>;
+  return Object.entries(byIndex)
+    .filter(([key]) => /^\d+$/.test(key))
+    .map(([, id]) => Number(id));
+}
+
 export function moduleGraph(bundle: string, sourceMap: string): BundledModule[] {
   const map = JSON.parse(sourceMap) as { sources: string[]; mappings: string };
   const lines = decodeMappings(map.mappings);
@@ -105,7 +127,11 @@ export function moduleGraph(bundle: string, sourceMap: string): BundledModule[] 
   };
 
   const starts = [...bundle.matchAll(/__d\(function/g)].map((match) => match.index);
-  const ends = [...bundle.matchAll(/\},(\d+),\[([\d,]*)\]\);/g)];
+  // A module's dependencies are a list of ids, or, for a module that fetches another script
+  // part, an object of ids by index with the parts' paths beside them.
+  const ends = [
+    ...bundle.matchAll(/\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,)*"paths":\{[^{}]*\}\})\);/g),
+  ];
   if (starts.length === 0 || starts.length !== ends.length) {
     throw new WebBundleError(
       `found ${starts.length} module starts and ${ends.length} module ends in the bundle`,
@@ -116,12 +142,17 @@ export function moduleGraph(bundle: string, sourceMap: string): BundledModule[] 
     return {
       id,
       source: sourceBetween(starts[index]!, end.index) ?? `module ${id} (no mapped code)`,
-      dependencies: end[2]!.split(',').filter(Boolean).map(Number),
+      dependencies: dependencyIds(end[2]!),
     };
   });
 }
 
+/** The modules of every script of the export. */
 export function readModuleGraph(exportDir: string): BundledModule[] {
-  const path = bundlePath(exportDir);
-  return moduleGraph(readFileSync(path, 'utf8'), readFileSync(`${path}.map`, 'utf8'));
+  return bundlePaths(exportDir).flatMap((path, index) => {
+    const bundle = readFileSync(path, 'utf8');
+    // A part that only sets up the module system (the script runtime) defines no module.
+    if (index > 0 && !bundle.includes('__d(function')) return [];
+    return moduleGraph(bundle, readFileSync(`${path}.map`, 'utf8'));
+  });
 }

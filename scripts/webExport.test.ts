@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportWeb } from './services';
-import { bundlePath, inlinedAppConfig, readModuleGraph } from './webBundle';
+import { bundleText, inlinedAppConfig, readModuleGraph } from './webBundle';
 
 // Two exports of the whole app on a machine that others share.
 jest.setTimeout(600_000);
@@ -58,7 +58,8 @@ let development: { bundle: string; settings: Record<string, unknown> };
 let release: { bundle: string; settings: Record<string, unknown> };
 
 function read(exportDir: string) {
-  const bundle = readFileSync(bundlePath(exportDir), 'utf8');
+  // All of the app's scripts: the settings and addresses must be right in every part of it.
+  const bundle = bundleText(exportDir);
   const config = inlinedAppConfig(bundle) as { extra: { settings: Record<string, unknown> } };
   return { bundle, settings: config.extra.settings };
 }

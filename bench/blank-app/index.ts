@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import BlankApp from './BlankApp';
 
-registerRootComponent(App);
+registerRootComponent(BlankApp);

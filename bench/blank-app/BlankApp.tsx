@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 /** The blank app of a new Expo project: one line of text. */
-export default function App() {
+export default function BlankApp() {
   return (
     <View style={styles.container}>
       <Text>Open up App.tsx to start working on your app!</Text>
