@@ -3,8 +3,11 @@
  *  1. reading and checking the answer against a bare `JSON.parse` of the same text;
  *  2. `storeServers` + `cacheServers` through the encrypted web store (Node's WebCrypto and an
  *     in-memory IndexedDB) against the work that cannot be avoided: AES-GCM sealing and opening
- *     of the same bytes, and `JSON.stringify` + `JSON.parse` of the same texts.
+ *     of the same bytes, the UTF-8 encoding and decoding of the texts, and `JSON.stringify` +
+ *     `JSON.parse` of the same texts;
+ *  3. the same round trip for 10,000 servers against 1,000: it grows linearly (goal ≤ 11×).
  * Both sides of each ratio are measured in the same run, alternating, and the medians compared.
+ * Exits non-zero when a goal is missed.
  *
  *   npx tsx bench/catalog.bench.ts
  */
@@ -18,6 +21,7 @@ import { ApiServer } from '../src/servers/ApiServer';
 import { chooseCharset, decodeBody } from '../src/servers/bodyText';
 import { readServerListAnswer } from '../src/servers/serverListAnswer';
 import { cacheText, createServerCache, SERVERS_KEY } from '../src/servers/serverCache';
+import { goal, run } from './goals';
 
 const crypto = webcrypto as unknown as Crypto;
 const SERVERS = 1000;
@@ -41,17 +45,21 @@ function config(i: number): string {
   );
 }
 
-const answerText = JSON.stringify({
-  result: 'ok',
-  api_update_version: 42,
-  servers: Array.from({ length: SERVERS }, (_, i) => ({
-    id: 1_000_000 + i,
-    country: i % 7 === 0 ? "Côte d'Ivoire" : `Country ${i}`,
-    flag: 'ci',
-    type: i % 3 === 0 ? 'Premium' : 'Free',
-    config: config(i),
-  })),
-});
+function answerOf(count: number): string {
+  return JSON.stringify({
+    result: 'ok',
+    api_update_version: 42,
+    servers: Array.from({ length: count }, (_, i) => ({
+      id: 1_000_000 + i,
+      country: i % 7 === 0 ? "Côte d'Ivoire" : `Country ${i}`,
+      flag: 'ci',
+      type: i % 3 === 0 ? 'Premium' : 'Free',
+      config: config(i),
+    })),
+  });
+}
+
+const answerText = answerOf(SERVERS);
 const answerBytes = new TextEncoder().encode(answerText);
 
 function median(samples: number[]): number {
@@ -66,14 +74,14 @@ async function time(work: () => unknown): Promise<number> {
 }
 
 /** Runs both sides alternately, after a warm-up, and gives their medians. */
-async function compare(ours: () => unknown, baseline: () => unknown) {
+async function compare(ours: () => unknown, baseline: () => unknown, rounds = ROUNDS) {
   for (let i = 0; i < 3; i++) {
     await ours();
     await baseline();
   }
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     a.push(await time(ours));
     b.push(await time(baseline));
   }
@@ -89,7 +97,8 @@ function report(
   console.log(`${title}`);
   console.log(`  ${oursName.padEnd(44)} median ${r.ours.toFixed(2)} ms`);
   console.log(`  ${baseName.padEnd(44)} median ${r.baseline.toFixed(2)} ms`);
-  console.log(`  ratio ${(r.ours / r.baseline).toFixed(2)} (target at most 2)\n`);
+  goal(title, r.ours / r.baseline, 2);
+  console.log('');
 }
 
 async function main() {
@@ -136,11 +145,15 @@ async function main() {
     storedValue.stringList(SERVERS_KEY, servers.map(cacheText)),
   );
   const iv = new Uint8Array(12);
+  const encoder = new TextEncoder();
   const unavoidable = async () => {
     const texts = plainServers.map((s) => JSON.stringify(s));
+    // Texts go into the store as UTF-8 bytes and come out as texts again.
+    const bytes = encoder.encode(texts.join(''));
     crypto.getRandomValues(iv);
     const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, sealedBytes);
     await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+    decoder.decode(bytes);
     return texts.map((t) => JSON.parse(t) as unknown);
   };
   const roundTrip = await compare(async () => {
@@ -151,12 +164,32 @@ async function main() {
   report(
     `storeServers + cacheServers (${(sealedBytes.length / 1e6).toFixed(2)} MB sealed)`,
     'through the encrypted web store',
-    'AES-GCM seal + open, JSON.stringify + parse',
+    'AES-GCM seal + open, UTF-8, JSON.stringify + parse',
     roundTrip,
   );
+
+  // Growth: the same round trip, ten times the servers, through a fresh store each.
+  const bigAnswer = readServerListAnswer(answerOf(SERVERS * 10));
+  if (!bigAnswer.listed) throw new Error('the large sample answer carries no list');
+  const sizes = [
+    { count: SERVERS, servers },
+    { count: SERVERS * 10, servers: bigAnswer.servers },
+  ];
+  const trips = sizes.map(({ count, servers: list }) => {
+    const store = createServerCache(
+      createEncryptedWebStore({ indexedDB: () => new IDBFactory(), crypto: () => crypto }),
+    );
+    return async () => {
+      await store.storeServers(list, 42n);
+      const back = await store.cacheServers();
+      if (back.length !== count) throw new Error('the round trip lost servers');
+    };
+  });
+  const growth = await compare(trips[1]!, trips[0]!, 7);
+  console.log(`storeServers + cacheServers, ${SERVERS * 10} servers against ${SERVERS}`);
+  console.log(`  ${SERVERS * 10} servers: median ${growth.ours.toFixed(1)} ms`);
+  console.log(`  ${SERVERS} servers:  median ${growth.baseline.toFixed(1)} ms`);
+  goal('round trip growth, 10× the servers', growth.ours / growth.baseline, 11);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+run('catalog bench', main);

@@ -1,7 +1,8 @@
 /**
  * Counts React commits on the home screen during 60 status ticks while connected. Each tick
  * should redraw the status line and the counters only: never the run button, the selector's
- * flag or the screen itself. Prints the counts; fails on nothing but a broken set-up.
+ * flag or the screen itself. Prints the counts, and fails unless the status line and the counters
+ * commit exactly once per tick and nothing else commits at all.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -110,5 +111,13 @@ it('counts commits per part of the home screen over 60 ticks while connected', a
       )
       .join('\n'),
   );
-  expect(rows.find((r) => r.part === 'status line')!.commits).toBeGreaterThan(0);
+  const during = Object.fromEntries(rows.map((r) => [r.part, r.commits]));
+  expect(during).toEqual({
+    'status line': 60,
+    counters: 60,
+    'run button': 0,
+    'selector flag': 0,
+    'server selector': 0,
+    screen: 0,
+  });
 });
