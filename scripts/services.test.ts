@@ -58,7 +58,7 @@ describe("the engine host's token started as npm start starts it", () => {
     if (process.getuid?.() === 0) {
       const seen = readAsNobody(tree);
       // Another user sees the host in the process list, but never its environment.
-      expect(seen).toContain('engine-host/src/main.ts');
+      expect(seen).toContain('engine-host/dist/main.cjs');
       expect(seen.match(/^environ: EACCES$/gm)).toHaveLength(tree.length);
       expect(seen).not.toContain(host.token);
     }
@@ -66,5 +66,24 @@ describe("the engine host's token started as npm start starts it", () => {
     const socket = new WebSocket(`${url}/?token=${host.token}`, { origin });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.close();
+  }, 60_000);
+});
+
+describe('the engine host as npm start and the browser tests start it', () => {
+  let host: (Service & { token: string; match: RegExpMatchArray }) | undefined;
+
+  afterEach(async () => {
+    await host?.stop();
+    host = undefined;
+  });
+
+  it('is one plain Node process running the install-time build, with no compiler', async () => {
+    host = await startEngineHost({ port: 0, origin });
+    const tree = processTree(host.child.pid!);
+    expect(tree).toEqual([host.child.pid]);
+    const args = readFileSync(`/proc/${host.child.pid}/cmdline`, 'latin1').split('\0');
+    expect(args[0]).toBe(process.execPath);
+    expect(args[1]).toMatch(/engine-host\/dist\/main\.cjs$/);
+    expect(args.join(' ')).not.toMatch(/tsx|esbuild/);
   }, 60_000);
 });

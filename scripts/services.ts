@@ -3,7 +3,7 @@
  * server-list service, the engine host and the Auth emulator — as child processes, each waited
  * for until it says it is listening. Used by `npm start` and by the browser tests.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -130,11 +130,19 @@ export function startEngineHost(
   } = {},
 ) {
   const token = options.token ?? randomBytes(24).toString('hex');
+  // One plain Node process from the install-time build, made again when a source is newer.
+  execFileSync(
+    process.execPath,
+    [join(repoRoot, 'scripts', 'build-engine-host.mjs'), '--if-stale'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   return startService({
     name: 'engine host',
-    command: tsx,
+    command: process.execPath,
     args: [
-      join(repoRoot, 'engine-host', 'src', 'main.ts'),
+      join(repoRoot, 'engine-host', 'dist', 'main.cjs'),
       '--port',
       String(options.port ?? devPorts.engineHost),
       '--origin',

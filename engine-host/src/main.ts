@@ -1,11 +1,9 @@
 /**
- * The engine host process: `npx tsx engine-host/src/main.ts --origin http://127.0.0.1:19006`.
+ * The engine host process, run from its build (`node engine-host/dist/main.cjs --origin
+ * http://127.0.0.1:19006`; `scripts/build-engine-host.mjs` makes it).
  * See `cli.ts` for the options. SIGTERM and SIGINT close the driver (which ends its processes)
  * and then the process.
  */
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
 import { parseArguments, tokenVariable, usage, UsageError } from './cli';
 import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import { makeToken, startEngineHost } from './host';
@@ -18,11 +16,10 @@ interface OpenVpnDriverModule {
 const log = (line: string) => console.log(line);
 
 async function loadOpenVpnDriver(): Promise<TunnelDriver> {
-  // Loaded only when asked for, so the host runs where the OpenVPN driver is not present.
-  const file = join(__dirname, 'openvpn', 'driver.ts');
-  const module = (await import(pathToFileURL(file).href)) as Partial<OpenVpnDriverModule>;
+  // Evaluated only when asked for: the simulated host never touches the OpenVPN code.
+  const module = (await import('./openvpn/driver')) as Partial<OpenVpnDriverModule>;
   if (typeof module.createOpenVpnDriver !== 'function') {
-    throw new Error(`${file} exports no createOpenVpnDriver`);
+    throw new Error('the OpenVPN driver exports no createOpenVpnDriver');
   }
   return module.createOpenVpnDriver();
 }
