@@ -18,6 +18,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.lab/*',
+      'engine-host/dist/*',
     ],
   },
   {
