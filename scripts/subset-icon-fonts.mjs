@@ -113,14 +113,11 @@ ${Object.entries(materialGlyphs)
 export type MaterialIconName = keyof typeof materialGlyphs;
 `;
 mkdirSync(join(out, 'src', 'shell'), { recursive: true });
-const glyphsFile = join(out, 'src', 'shell', 'iconGlyphs.ts');
-writeFileSync(glyphsFile, source);
-// Laid out as the project's formatter lays out every source file, so lint passes on it as made.
-execFileSync(
+// Laid out as the project's formatter lays out every source file (its settings are the project's
+// wherever the file goes), so lint passes on it as made.
+const formatted = execFileSync(
   join(root, 'node_modules', '.bin', 'prettier'),
-  ['--write', '--log-level=warn', glyphsFile],
-  {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  },
+  ['--stdin-filepath', join(root, 'src', 'shell', 'iconGlyphs.ts')],
+  { cwd: root, input: source, encoding: 'utf8' },
 );
+writeFileSync(join(out, 'src', 'shell', 'iconGlyphs.ts'), formatted);
