@@ -5,7 +5,7 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,6 +118,29 @@ export function startServerListService(
   });
 }
 
+const engineHostBuild = join(repoRoot, 'engine-host', 'dist', 'main.cjs');
+
+/** Whether the engine host's build is missing or older than a source it was made from. */
+export function engineHostBuildIsStale(): boolean {
+  let built: number;
+  let inputs: string[];
+  try {
+    built = statSync(engineHostBuild).mtimeMs;
+    inputs = JSON.parse(
+      readFileSync(join(repoRoot, 'engine-host', 'dist', 'inputs.json'), 'utf8'),
+    ) as string[];
+  } catch {
+    return true;
+  }
+  return inputs.some((file) => {
+    try {
+      return statSync(join(repoRoot, file)).mtimeMs > built;
+    } catch {
+      return true;
+    }
+  });
+}
+
 export function startEngineHost(
   options: {
     port?: number;
@@ -131,18 +154,16 @@ export function startEngineHost(
 ) {
   const token = options.token ?? randomBytes(24).toString('hex');
   // One plain Node process from the install-time build, made again when a source is newer.
-  execFileSync(
-    process.execPath,
-    [join(repoRoot, 'scripts', 'build-engine-host.mjs'), '--if-stale'],
-    {
+  if (engineHostBuildIsStale()) {
+    execFileSync(process.execPath, [join(repoRoot, 'scripts', 'build-engine-host.mjs')], {
       stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
+    });
+  }
   return startService({
     name: 'engine host',
     command: process.execPath,
     args: [
-      join(repoRoot, 'engine-host', 'dist', 'main.cjs'),
+      engineHostBuild,
       '--port',
       String(options.port ?? devPorts.engineHost),
       '--origin',
