@@ -23,8 +23,11 @@ import {
 import { sortServersForList } from './serverListOrder';
 import { ProgressRing } from './serverListProgress';
 import { breakLongWords } from './serverListTextWrap';
+import { serverRowLayout } from './serverRowLayout';
 
 const premiumGlyph = 0xed12;
+/** Unscaled space above the first row and below the last. */
+const listPadding = 15;
 
 const ServerRow = memo(function ServerRow({
   server,
@@ -35,9 +38,9 @@ const ServerRow = memo(function ServerRow({
 }) {
   const scale = useScale();
   const choose = () => onChoose(server);
-  const flagSize = scale.r(30);
+  const { flagSize, height, gap } = serverRowLayout(scale);
   return (
-    <View style={{ paddingBottom: scale.h(32) }}>
+    <View style={{ height, paddingBottom: gap }}>
       <Pressable
         testID="server-row"
         accessibilityRole="button"
@@ -56,6 +59,8 @@ const ServerRow = memo(function ServerRow({
         </RaisedButton>
         <View style={{ width: scale.w(10) }} />
         <Text
+          // One line, so every row has the same height and the list knows its length at once.
+          numberOfLines={1}
           style={[
             sansation(500),
             { flexShrink: 1, color: colors.white, fontSize: scale.text(18) },
@@ -97,6 +102,17 @@ function ListArea({
     ({ item }) => <ServerRow server={item} onChoose={onChoose} />,
     [onChoose],
   );
+  const scale = useScale();
+  const rowHeight = serverRowLayout(scale).height;
+  // Rows of one height: the list has its whole length from its first frame and never measures.
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<ApiServer> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: listPadding + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   if (listAreaShows(state) === 'progress') {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
@@ -111,7 +127,8 @@ function ListArea({
       data={rows}
       keyExtractor={(server, index) => `${index}:${server.id}`}
       renderItem={renderItem}
-      contentContainerStyle={{ paddingVertical: 15 }}
+      getItemLayout={getItemLayout}
+      contentContainerStyle={{ paddingVertical: listPadding }}
       initialNumToRender={12}
       windowSize={7}
     />
