@@ -68,6 +68,14 @@ describe('the encrypted web store', () => {
     expect(await reopened.getStringList('nothing here')).toBeNull();
   });
 
+  it('keeps a list of 200,000 texts, ASCII and not, each in its place', async () => {
+    const texts = Array.from({ length: 200_000 }, (_, i) =>
+      i % 5 === 0 ? `Côte d'Ivoire ${i} 🚀` : i % 7 === 0 ? '' : `server ${i}`,
+    );
+    await openStore().setStringList('api_servers', texts);
+    expect(await openStore().getStringList('api_servers')).toEqual(texts);
+  });
+
   it('stores no readable text, only ciphertext under a non-extractable key', async () => {
     const store = openStore();
     await store.setStringList('api_servers', [configText]);

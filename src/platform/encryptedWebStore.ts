@@ -181,34 +181,54 @@ const SEMICOLON = 0x3b;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Nothing but ASCII: its UTF-8 bytes are its code units, one each.
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * The list's bytes in one buffer, each text encoded straight into its place. A server list is
+ * tens of megabytes, nearly all ASCII: no text is encoded twice and no copy of the whole is made
+ * on the way, which keeps the work (and the garbage) in step with the list's length.
+ */
 function binaryList(texts: readonly string[]): Uint8Array<ArrayBuffer> {
-  const parts = texts.map((text) => encoder.encode(text));
-  const header = encoder.encode(`B${parts.length}:${parts.map((p) => p.length).join(',')};`);
-  const plain = new Uint8Array(header.length + parts.reduce((sum, p) => sum + p.length, 0));
+  // Texts with other characters are encoded once, up front, to learn their length.
+  const encoded = new Map<number, Uint8Array>();
+  const lengths = texts.map((text, index) => {
+    if (!NON_ASCII.test(text)) return text.length;
+    const bytes = encoder.encode(text);
+    encoded.set(index, bytes);
+    return bytes.length;
+  });
+  const header = encoder.encode(`B${texts.length}:${lengths.join(',')};`);
+  let total = header.length;
+  for (const length of lengths) total += length;
+  const plain = new Uint8Array(total);
   plain.set(header);
   let at = header.length;
-  for (const part of parts) {
-    plain.set(part, at);
-    at += part.length;
-  }
+  texts.forEach((text, index) => {
+    const bytes = encoded.get(index);
+    if (bytes === undefined) encoder.encodeInto(text, plain.subarray(at, at + lengths[index]!));
+    else plain.set(bytes, at);
+    at += lengths[index]!;
+  });
   return plain;
 }
 
 function readBinaryList(name: string, plain: Uint8Array): string[] {
   const end = plain.indexOf(SEMICOLON);
-  const header =
-    end < 0 ? '' : String.fromCharCode.apply(null, plain.subarray(0, end) as unknown as number[]);
+  // The header is ASCII; decoded as a whole, however many texts it counts.
+  const header = end < 0 ? '' : utf8(name, plain.subarray(0, end));
   const match = /^B(0|[1-9][0-9]*):((?:0|[1-9][0-9]*)(?:,(?:0|[1-9][0-9]*))*)?$/.exec(header);
   const lengths = match?.[2] === undefined ? [] : match[2].split(',').map(Number);
   if (match === null || lengths.length !== Number(match[1])) throw damaged(name);
+  let total = end + 1;
+  for (const length of lengths) total += length;
+  if (total !== plain.length) throw damaged(name);
   const texts: string[] = [];
   let at = end + 1;
   for (const length of lengths) {
-    if (at + length > plain.length) throw damaged(name);
     texts.push(utf8(name, plain.subarray(at, at + length)));
     at += length;
   }
-  if (at !== plain.length) throw damaged(name);
   return texts;
 }
 
