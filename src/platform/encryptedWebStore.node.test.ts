@@ -70,7 +70,13 @@ describe('the encrypted web store', () => {
 
   it('keeps a list of 200,000 texts, ASCII and not, each in its place', async () => {
     const texts = Array.from({ length: 200_000 }, (_, i) =>
-      i % 5 === 0 ? `Côte d'Ivoire ${i} 🚀` : i % 7 === 0 ? '' : `server ${i}`,
+      i % 5 === 0
+        ? `Côte d'Ivoire ${i} 🚀`
+        : i % 7 === 0
+          ? ''
+          : i % 11 === 0
+            ? '\ufeff'
+            : `server ${i}`,
     );
     await openStore().setStringList('api_servers', texts);
     expect(await openStore().getStringList('api_servers')).toEqual(texts);

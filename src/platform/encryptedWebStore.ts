@@ -179,7 +179,8 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
 const BINARY_LIST = 0x42;
 const SEMICOLON = 0x3b;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A text may begin with U+FEFF: it is part of the text, not a byte-order mark to drop.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 // Nothing but ASCII: its UTF-8 bytes are its code units, one each.
 const NON_ASCII = /[^\x00-\x7f]/;
