@@ -120,6 +120,8 @@ test('after a failed fetch the progress indicator stays and the error is logged'
   consoleLog,
 }) => {
   await openHome(page);
+  // Home's own request has to be answered before the service turns bad, or home fails instead.
+  await expect(selectorButton(page)).toBeVisible();
   await setServiceMode('bad-body');
   await selectorButton(page).click();
   await expect(page).toHaveURL(/\/server_list/);

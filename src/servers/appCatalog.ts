@@ -5,6 +5,7 @@ import { privateStore } from '../platform/privateStore';
 import { settings } from '../shell/settings';
 import { createServerCatalog, type LoadOptions } from './catalog';
 import type { ApiServer } from './ApiServer';
+import { createRecordReuse } from './recordReuse';
 
 const catalog = createServerCatalog({
   baseUrl: settings.serverListBaseUrl,
@@ -14,9 +15,13 @@ const catalog = createServerCatalog({
   fetch: httpFetch,
 });
 
+// Home and the server list each fetch the list; they share the records of the servers that did
+// not change, so a large list is held once.
+const reuse = createRecordReuse();
+
 /** One fresh request for the server list; see `createServerCatalog`. */
-export function loadServers(options?: LoadOptions): Promise<ApiServer[]> {
-  return catalog.loadServers(options);
+export async function loadServers(options?: LoadOptions): Promise<ApiServer[]> {
+  return reuse(await catalog.loadServers(options));
 }
 
 export const serverCache = catalog.cache;
