@@ -397,6 +397,93 @@ describeTunnels('real tunnels against the lab server', () => {
     }
   }, 60_000);
 
+  it('the engine host never starts openvpn for a listener, a bound port, a login prompt or peer info', async () => {
+    const token = 'tunnel-test-token-fedcba9876543210';
+    const origin = 'http://127.0.0.1:19006';
+    const host = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(repoRoot, 'engine-host', 'src', 'main.ts'),
+        '--port',
+        '0',
+        '--origin',
+        origin,
+        '--driver',
+        'openvpn',
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, TMPDIR: root, BRIVORA_ENGINE_HOST_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const output: string[] = [];
+    for (const stream of [host.stdout, host.stderr]) {
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) =>
+        output.push(...chunk.split('\n').filter((l) => l !== '')),
+      );
+    }
+    let socket: WebSocket | undefined;
+    try {
+      expect(
+        await until(() => output.some((l) => l.includes('engine host listening on')), 20_000),
+      ).toBe(true);
+      const url = /listening on (ws:\/\/\S+)/.exec(
+        output.find((l) => l.includes('listening on'))!,
+      )![1]!;
+      const messages: HostMessage[] = [];
+      socket = new WebSocket(`${url}?token=${token}`, { origin });
+      socket.on('message', (data) => messages.push(JSON.parse(String(data)) as HostMessage));
+      await new Promise((resolve, reject) => socket!.once('open', resolve).once('error', reject));
+      const stages = () => messages.flatMap((m) => (m.type === 'stage' ? [m.stage] : []));
+      // The four that reached root OpenVPN before: a TCP listener on :2222 shown as connected,
+      // UDP :53 bound on every interface, "Enter Auth Username:" on the terminal, the MAC
+      // address sent to the server.
+      const attacks = [
+        'tls-client\nproto tcp-server\nlport 2222\n',
+        'bind\nlport 53\n',
+        'auth-user-pass\n',
+        'push-peer-info\n',
+      ];
+      for (const attack of attacks) {
+        const before = stages().length;
+        socket.send(
+          JSON.stringify({
+            type: 'connect',
+            config: `${lab.configs.ok}${attack}client-cert-not-required`,
+            name: 'Hostile',
+          }),
+        );
+        expect(await until(() => stages().slice(before).includes('error'), 10_000)).toBe(true);
+        expect(stages().slice(before)).toEqual(['vpn_generate_config', 'error']);
+        socket.send(JSON.stringify({ type: 'disconnect' }));
+        expect(await until(() => stages().slice(-1)[0] === 'disconnected', 5000)).toBe(true);
+      }
+      const refused = output.filter((l) => l.includes('configuration refused: '));
+      expect(refused.map((l) => /refused: "([^"]+)"/.exec(l)?.[1])).toEqual([
+        'proto',
+        'bind',
+        'auth-user-pass',
+        'push-peer-info',
+      ]);
+      expect(output.filter((l) => l.includes('started (pid '))).toEqual([]);
+      expect(output.join('\n')).not.toMatch(/Enter Auth/);
+      const listening = execFileSync('ss', ['-H', '-tuln'], { encoding: 'utf8' });
+      expect(listening).not.toMatch(/:(2222|53)\s/);
+    } finally {
+      socket?.terminate();
+      if (host.exitCode === null && host.signalCode === null) {
+        const exited = new Promise((resolve) => host.once('exit', resolve));
+        host.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      }
+      printed.push(...output);
+    }
+  }, 60_000);
+
   it('printed no key material in the whole suite', () => {
     expect(printed.length).toBeGreaterThan(50);
     const text = printed.join('\n');
