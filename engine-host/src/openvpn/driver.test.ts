@@ -34,6 +34,12 @@ function tempRoot(name: string): string {
   return dir;
 }
 
+async function until(condition: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end && !condition()) await new Promise((r) => setTimeout(r, 20));
+  return condition();
+}
+
 const tunnelDirs = (root: string) =>
   readdirSync(root).filter((n) => n.startsWith('brivora-tunnel-'));
 
@@ -190,6 +196,24 @@ describe('the driver with a scripted management peer', () => {
     // (the same as the output) is read for refusals and never logged.
     expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(2);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
+    expect(tunnelDirs(root)).toEqual([]);
+  });
+
+  it("ends the attempt at once on a refusal in OpenVPN's log, and stops openvpn", async () => {
+    const events = recorder();
+    const root = tempRoot('refused');
+    const driver = createOpenVpnDriver({ openvpnPath: fake('refused'), tempRoot: root });
+    const started = Date.now();
+    await driver.connect(baseConfig, 'Lab', events);
+    await events.waitFor('error', 5000);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(events.stages).toEqual(['vpn_generate_config', 'connecting', 'authenticating', 'error']);
+    expect(events.raws.slice(-1)).toEqual(['AUTH_FAILED']);
+    expect(events.logs).toContain('tunnel failed: the server refused this client (AUTH_FAILED)');
+    // It was asked to end, and did, without the kill after the grace time.
+    expect(await until(() => events.logs.includes('ended (exit code 0)'), 5000)).toBe(true);
+    await driver.disconnect();
+    expect(events.stages.slice(-1)).toEqual(['disconnected']);
     expect(tunnelDirs(root)).toEqual([]);
   });
 

@@ -90,7 +90,7 @@ export function recordingOpenvpn(dir: string, startsFile: string): string {
   );
 }
 
-export type FakeMode = 'walk' | 'stall' | 'stubborn';
+export type FakeMode = 'walk' | 'stall' | 'stubborn' | 'refused';
 
 /**
  * Stand-in for openvpn's management side. Modes:
@@ -99,7 +99,9 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn';
  * - stall: waits for an answer that never comes, deaf to SIGTERM as a stuck process is (so that
  *   it ends only when killed, whether the driver asks it to stop by signal or through management,
  *   which depends on how far it came on a busy machine);
- * - stubborn: connects, then ignores every request to stop.
+ * - stubborn: connects, then ignores every request to stop;
+ * - refused: the server's AUTH_FAILED arrives in its log (when asked for with "log on"), then it
+ *   waits to be told to stop, as a client with explicit-exit-notify would.
  */
 export function fakeOpenvpn(dir: string, mode: FakeMode): string {
   const script = String.raw`
@@ -140,6 +142,16 @@ const send = (t) => c.write(t);
   await until('bytecount 1\n');
   await until('hold release\n');
   if (mode === 'stall') { send(">STATE:1,WAIT,,,,,,\r\n"); return; }
+  if (mode === 'refused') {
+    send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AUTH,,,,,,\r\n");
+    if (received.includes('log on\n')) {
+      send(">LOG:1,I,AUTH: Received control message: AUTH_FAILED\r\n");
+    }
+    await until('signal SIGTERM\n');
+    send(">STATE:2,EXITING,SIGTERM,,,,,\r\n");
+    setTimeout(() => process.exit(0), 20);
+    return;
+  }
   send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AU");
   setTimeout(() => send("TH,,,,,,\r\n>STATE:1,SOMETHING_NEW,x,,,,,\r\n>BYTECOUNT:abc,1\r\n>BYTECOUNT:1,x\r\n"), 20);
   setTimeout(() => send(">STATE:1,CONNECTED,SUCCESS,10.0.0.2,10.0.0.1,1194,,\r\n>BYTECOUNT:100,200\r\n>LOG:1,I,-----BEGIN PRIVATE KEY-----\r\n"), 40);
