@@ -37,7 +37,11 @@ export interface OpenVpnDriverOptions {
   openvpnPath?: string;
   /** Where the tunnels' private directories are made; the system's temporary directory by default. */
   tempRoot?: string;
-  /** A tunnel not up within this time (also after a drop) ends in `error`. Default 20 s. */
+  /**
+   * A tunnel not up within this time (also after a drop) ends in `error`. Default 11.5 s: past
+   * OpenVPN's own 10 s limits, and within the 12 s a silent server may take to show as failed,
+   * also where those limits do not reach (a name that never resolves).
+   */
   connectTimeoutMs?: number;
   /** How long a stopping openvpn gets before it is killed. Default 5 s. */
   stopGraceMs?: number;
@@ -47,8 +51,9 @@ export interface OpenVpnDriverOptions {
  * Options the driver always gives, after the configuration so that they win: no scripts, no
  * local socket bound (`--nobind`), the management channel, passwords asked there and nowhere
  * else, OpenVPN's own limits on an unanswered or failing first attempt (one round over the
- * remotes, 10 s for a first answer, 10 s for the TLS handshake, so that a silent server shows
- * as failed within 12 s of the tap) and a verbosity that prints no key material.
+ * remotes, 10 s for a TCP connection, 10 s for a first answer, 10 s for the TLS handshake, so
+ * that a silent server shows as failed within 12 s of the tap) and a verbosity that prints no
+ * key material.
  */
 function openvpnArgs(configPath: string, socketPath: string): string[] {
   return [
@@ -66,6 +71,8 @@ function openvpnArgs(configPath: string, socketPath: string): string[] {
     '--auth-nocache',
     '--connect-retry-max',
     '1',
+    '--connect-timeout',
+    '10',
     '--server-poll-timeout',
     '10',
     '--hand-window',
@@ -400,7 +407,7 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
   const settings: Required<OpenVpnDriverOptions> = {
     openvpnPath: options.openvpnPath ?? 'openvpn',
     tempRoot: options.tempRoot ?? tmpdir(),
-    connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
+    connectTimeoutMs: options.connectTimeoutMs ?? 11_500,
     stopGraceMs: options.stopGraceMs ?? 5_000,
   };
   let current: Tunnel | null = null;
