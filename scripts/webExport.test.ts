@@ -21,7 +21,10 @@ const developmentEnv = {
 };
 // A key of this run only, to look for in the caches.
 const releaseKey = `Rel${randomBytes(9).toString('hex').slice(0, 9)}`;
+// An engine host token in the environment of a build (the host's own variable) never reaches it.
+const hostToken = randomBytes(16).toString('hex');
 const releaseEnv = {
+  BRIVORA_ENGINE_HOST_TOKEN: hostToken,
   BRIVORA_RELEASE: '1',
   BRIVORA_SERVER_LIST_BASE_URL: 'https://list.brivora.example',
   BRIVORA_SERVER_LIST_API_KEY: releaseKey,
@@ -94,6 +97,11 @@ describe('two web exports in a row', () => {
       engineHostUrl: 'wss://engine.brivora.example',
       authEmulatorHost: '',
     });
+  });
+
+  it('no export carries the engine host token that was in its environment', () => {
+    expect(release.bundle).not.toContain(hostToken);
+    expect(strings(release.settings).filter(([, value]) => value === hostToken)).toEqual([]);
   });
 
   it('the release export carries no loopback address', () => {

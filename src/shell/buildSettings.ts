@@ -49,8 +49,8 @@ export interface BuildSettings {
   searchQueryUrl: string;
   /** WebSocket address of the local engine host that runs tunnels for the web build. */
   engineHostUrl: string;
-  /** The engine host's start-up token; may also arrive in the page address as `engineToken`. */
-  engineHostToken: string;
+  // No engine host token: a build's settings are in a bundle that anyone who can reach its server
+  // reads. The token reaches the page in its address alone (`?engineToken=`).
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,7 +91,6 @@ export const settingVariables = {
   searchHomeUrl: 'BRIVORA_SEARCH_HOME_URL',
   searchQueryUrl: 'BRIVORA_SEARCH_QUERY_URL',
   engineHostUrl: 'BRIVORA_ENGINE_HOST_URL',
-  engineHostToken: 'BRIVORA_ENGINE_HOST_TOKEN',
 } as const;
 
 export class BuildSettingsError extends Error {
@@ -195,7 +194,6 @@ export function readBuildSettings(env: Env): BuildSettings {
     searchHomeUrl: get(v.searchHomeUrl, 'https://duckduckgo.com'),
     searchQueryUrl: get(v.searchQueryUrl, 'https://duckduckgo.com/search?q='),
     engineHostUrl: get(v.engineHostUrl, `ws://127.0.0.1:${devPorts.engineHost}`),
-    engineHostToken: get(v.engineHostToken, ''),
   };
 
   checkAddress(v.serverListBaseUrl, settings.serverListBaseUrl, release);

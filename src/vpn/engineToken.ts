@@ -1,4 +1,3 @@
-import { settings } from '../shell/settings';
 import { addressWithoutToken, readEngineToken } from './engines/pageToken';
 
 function sessionStore(): Storage | undefined {
@@ -16,7 +15,6 @@ function sessionStore(): Storage | undefined {
 export const engineToken = readEngineToken(
   typeof location === 'undefined' ? '' : location.search,
   sessionStore(),
-  settings.engineHostToken,
 );
 forgetPageToken();
 

@@ -8,13 +8,10 @@ interface TokenStorage {
 
 /**
  * The host's token: from the page address (`?engineToken=…`, kept in session storage), else from
- * session storage, else the build's own.
+ * session storage; empty when neither has one. A build never carries one: its bundle is readable by
+ * whoever reaches the server it comes from.
  */
-export function readEngineToken(
-  search: string,
-  storage: TokenStorage | undefined,
-  fallback: string,
-): string {
+export function readEngineToken(search: string, storage: TokenStorage | undefined): string {
   const fromPage = new URLSearchParams(search).get('engineToken');
   try {
     if (fromPage) {
@@ -24,10 +21,10 @@ export function readEngineToken(
     const kept = storage?.getItem(engineTokenStorageKey);
     if (kept) return kept;
   } catch {
-    // Storage can be switched off; the page address or the build's token still serve.
+    // Storage can be switched off; the page address still serves.
     if (fromPage) return fromPage;
   }
-  return fallback;
+  return '';
 }
 
 /**

@@ -319,22 +319,21 @@ describe('readEngineToken', () => {
   }
 
   it.each([
-    ['the page address', '?engineToken=fromPage', 'kept', 'build', 'fromPage'],
-    ['session storage', '', 'kept', 'build', 'kept'],
-    ['session storage after a route change', '?other=1', 'kept', 'build', 'kept'],
-    ['the build setting', '', undefined, 'build', 'build'],
-    ['nothing', '', undefined, '', ''],
-    ['an encoded page address', '?engineToken=a%2Bb%3D', undefined, '', 'a+b='],
-  ])('takes the token from %s', (_case, search, kept, fallback, expected) => {
+    ['the page address', '?engineToken=fromPage', 'kept', 'fromPage'],
+    ['session storage', '', 'kept', 'kept'],
+    ['session storage after a route change', '?other=1', 'kept', 'kept'],
+    ['nothing', '', undefined, ''],
+    ['an encoded page address', '?engineToken=a%2Bb%3D', undefined, 'a+b='],
+  ])('takes the token from %s', (_case, search, kept, expected) => {
     const storage = new MemoryStorage();
     if (kept) storage.setItem(engineTokenStorageKey, kept);
-    expect(readEngineToken(search, storage, fallback)).toBe(expected);
+    expect(readEngineToken(search, storage)).toBe(expected);
   });
 
   it('keeps the page token for later reads', () => {
     const storage = new MemoryStorage();
-    readEngineToken('?engineToken=abc', storage, '');
-    expect(readEngineToken('', storage, 'build')).toBe('abc');
+    readEngineToken('?engineToken=abc', storage);
+    expect(readEngineToken('', storage)).toBe('abc');
   });
 
   it('still works when storage is switched off', () => {
@@ -346,9 +345,9 @@ describe('readEngineToken', () => {
         throw new Error('SecurityError');
       },
     };
-    expect(readEngineToken('?engineToken=abc', broken, 'build')).toBe('abc');
-    expect(readEngineToken('', broken, 'build')).toBe('build');
-    expect(readEngineToken('?engineToken=abc', undefined, 'build')).toBe('abc');
+    expect(readEngineToken('?engineToken=abc', broken)).toBe('abc');
+    expect(readEngineToken('', broken)).toBe('');
+    expect(readEngineToken('?engineToken=abc', undefined)).toBe('abc');
   });
 
   it.each([
