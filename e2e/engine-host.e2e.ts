@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 
 import {
   appUrl,
@@ -14,21 +17,43 @@ import {
 
 const engineHostUrl = engineHostControlUrl.replace(/^http:/, 'ws:');
 
-/** Opens a WebSocket from the page, says hello, and tells what came back or how it closed. */
-function helloFromPage(page: import('@playwright/test').Page, token: string) {
+/**
+ * Opens a WebSocket from the page as the app does (the token among the subprotocols), says hello,
+ * and tells what came back, which protocol the host chose, or how it closed.
+ */
+function helloFromPage(
+  page: import('@playwright/test').Page,
+  token: string,
+  url: string = engineHostUrl,
+) {
   return page.evaluate(
-    ({ url, token }) =>
-      new Promise<{ initial?: unknown; closed?: number }>((resolve) => {
-        const socket = new WebSocket(`${url}/?token=${encodeURIComponent(token)}`);
+    ({ url, protocols }) =>
+      new Promise<{ initial?: unknown; protocol?: string; closed?: number }>((resolve) => {
+        const socket = new WebSocket(url, protocols);
         socket.onopen = () => socket.send(JSON.stringify({ type: 'hello' }));
         socket.onmessage = (event) => {
-          resolve({ initial: JSON.parse(String(event.data)) });
+          resolve({ initial: JSON.parse(String(event.data)), protocol: socket.protocol });
           socket.close();
         };
         socket.onclose = (event) => resolve({ closed: event.code });
       }),
-    { url: engineHostUrl, token },
+    { url, protocols: engineHostProtocols(token) },
   );
+}
+
+/** A loopback port nothing listens on. */
+function deadPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The token in every form a page could print it: as given, URL-encoded, base64url. */
+function tokenForms(token: string): string[] {
+  return [token, encodeURIComponent(token), Buffer.from(token).toString('base64url')];
 }
 
 function engineHostLog(): string {
@@ -41,6 +66,55 @@ test.describe('the engine host in the browser', () => {
     await openApp(page, '/splash');
     const answer = await helloFromPage(page, engineToken());
     expect(answer.initial).toMatchObject({ type: 'initial', status: { bytesIn: '0' } });
+    expect(answer.protocol).toBe('brivora-engine.v1');
+  });
+
+  test('a connection that fails prints its address on the console, never the token', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openApp(page, '/splash');
+    const token = engineToken();
+    // The dead address carries a harmless marker: it shows the console line is seen in full.
+    const dead = `ws://127.0.0.1:${await deadPort()}/?marker=seen`;
+    expect(await helloFromPage(page, token, dead)).toEqual({ closed: 1006 });
+    const refused = await helloFromPage(page, `${token}x`);
+    expect(refused).toEqual({ closed: 1006 });
+
+    await expect
+      .poll(() => consoleLog.lines.filter((line) => line.includes('WebSocket connection to')))
+      .toEqual([
+        expect.stringContaining(`'${dead}' failed`),
+        expect.stringContaining(`'${engineHostUrl}/' failed`),
+      ]);
+    const printed = consoleLog.lines.join('\n');
+    for (const form of [...tokenForms(token), ...tokenForms(`${token}x`)]) {
+      expect(printed).not.toContain(form);
+    }
+    expect(printed).not.toContain('brivora-token');
+  });
+
+  test('the app with a refused token prints no token on the console', async ({
+    page,
+    consoleLog,
+  }) => {
+    // Strong in form, and not the host's: every connection the app makes is refused.
+    const token = `${engineToken()}0`;
+    await page.goto(`/splash?engineToken=${encodeURIComponent(token)}`);
+    await expect
+      .poll(() => consoleLog.lines.some((line) => line.includes('WebSocket connection to')))
+      .toBe(true);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect
+      .poll(
+        () => consoleLog.lines.filter((line) => line.includes('WebSocket connection to')).length,
+      )
+      .toBeGreaterThan(1);
+    expect(engineHostLog()).toContain('refused a WebSocket: wrong token');
+    const printed = consoleLog.lines.join('\n');
+    for (const form of tokenForms(token)) expect(printed).not.toContain(form);
+    expect(printed).not.toContain('brivora-token');
   });
 
   test('refuses the app page with a wrong token', async ({ page }) => {

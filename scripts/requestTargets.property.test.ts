@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 
+import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 import { parseRequestTarget } from './requestTarget.cjs';
 import { type Service, startEngineHost, startServerListService, startWebServer } from './services';
 
@@ -188,7 +189,7 @@ async function startAll(dir: string): Promise<Record<string, Running>> {
       service: host,
       port: portOf(host),
       answersGoodRequest: async () => {
-        const socket = new WebSocket(`ws://127.0.0.1:${portOf(host)}/?token=${token}`, {
+        const socket = new WebSocket(`ws://127.0.0.1:${portOf(host)}`, engineHostProtocols(token), {
           origin: appOrigin,
         });
         const first = await new Promise<unknown>((resolve, reject) => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { WebSocket } from 'ws';
 
+import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 import { type Service, startEngineHost } from './services';
 import { processTree } from './testing/processTree';
 
@@ -63,7 +64,7 @@ describe("the engine host's token started as npm start starts it", () => {
       expect(seen).not.toContain(host.token);
     }
 
-    const socket = new WebSocket(`${url}/?token=${host.token}`, { origin });
+    const socket = new WebSocket(url, engineHostProtocols(host.token), { origin });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.close();
   }, 60_000);

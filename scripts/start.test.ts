@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { isOpenvpn, netsInUse, whyNoRealTunnels } from '../lab/lab';
+import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 import { freePort, repoRoot } from './services';
 import { isRunning, processTree } from './testing/processTree';
 
@@ -154,9 +155,13 @@ async function connectTunnel(run: Run): Promise<WebSocket> {
     servers: { country: string; config: string }[];
   };
   const server = list.servers[0]!;
-  const socket = new WebSocket(`ws://127.0.0.1:${run.ports.engineHost}/?token=${run.token}`, {
-    origin: `http://127.0.0.1:${run.ports.web}`,
-  });
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${run.ports.engineHost}`,
+    engineHostProtocols(run.token),
+    {
+      origin: `http://127.0.0.1:${run.ports.web}`,
+    },
+  );
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   const connected = new Promise<void>((resolve) =>
     socket.on('message', (data) => {

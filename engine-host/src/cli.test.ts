@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { parseArguments, UsageError } from './cli';
+import { engineHostProtocols } from './protocol';
 
 const app = ['--origin', 'http://127.0.0.1:19006'];
 const strongHex = '5f0c9e2a7b3d4e6f8a1b2c3d4e5f6a7b';
@@ -187,7 +188,9 @@ describe('the engine host process', () => {
     );
     expect(Buffer.from(token!, 'base64url').length).toBeGreaterThanOrEqual(16);
 
-    const socket = new WebSocket(`${url}/?token=${token}`, { origin: 'http://127.0.0.1:19006' });
+    const socket = new WebSocket(url!, engineHostProtocols(token!), {
+      origin: 'http://127.0.0.1:19006',
+    });
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
@@ -219,7 +222,7 @@ describe('the engine host process', () => {
     const given = run(['--port', '0', ...app], { BRIVORA_ENGINE_HOST_TOKEN: strongHex });
     const [, url] = await given.line(/^engine host listening on (\S+)/);
     expect(given.lines.join('\n')).not.toContain(strongHex);
-    const socket = new WebSocket(`${url}/?token=${strongHex}`, {
+    const socket = new WebSocket(url!, engineHostProtocols(strongHex), {
       origin: 'http://127.0.0.1:19006',
     });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));

@@ -1,3 +1,5 @@
+import { connect as connectTcp } from 'node:net';
+
 import { WebSocket } from 'ws';
 
 import type { DriverEvents, TunnelDriver } from '../../src/vpn/tunnel/driver';
@@ -6,6 +8,10 @@ import { encodeMessage, type HostMessage, maxMessageBytes, parseHostMessage } fr
 import { SimulatedDriver } from './simulatedDriver';
 
 const origin = 'http://127.0.0.1:19006';
+const testToken = 'T0ken-for-tests_0123456789abcdef';
+/** How a client presents a token: a subprotocol entry of base64url of its UTF-8 bytes. */
+const entryFor = (token: string) => `brivora-token.${Buffer.from(token).toString('base64url')}`;
+const appProtocols = (token = testToken) => ['brivora-engine.v1', entryFor(token)];
 const config = [
   'client',
   'remote 127.0.0.1 1194',
@@ -25,9 +31,7 @@ interface Client {
 }
 
 function connectClient(host: EngineHost, token = host.token, from = origin): Promise<Client> {
-  const socket = new WebSocket(`${host.url}/?token=${encodeURIComponent(token)}`, {
-    origin: from,
-  });
+  const socket = new WebSocket(host.url, appProtocols(token), { origin: from });
   const messages: HostMessage[] = [];
   const waiters: (() => void)[] = [];
   socket.on('message', (data) => {
@@ -57,10 +61,54 @@ function connectClient(host: EngineHost, token = host.token, from = origin): Pro
   });
 }
 
-/** The HTTP status with which the upgrade was refused. */
-function refusedWith(url: string, headers: { origin?: string }): Promise<number> {
+/**
+ * Sends an upgrade request byte for byte, with `protocolHeader` as the Sec-WebSocket-Protocol
+ * line (left out when undefined), and resolves with the response's head.
+ */
+function rawUpgrade(
+  host: EngineHost,
+  protocolHeader: string | undefined,
+  target = '/',
+): Promise<{ status: number; head: string }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, headers.origin ? { origin: headers.origin } : {});
+    const socket = connectTcp(host.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.destroy();
+      const head = received.slice(0, end);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1] ?? 0), head });
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`no answer; got ${JSON.stringify(received)}`)));
+    socket.write(
+      [
+        `GET ${target} HTTP/1.1`,
+        `Host: 127.0.0.1:${host.port}`,
+        'Connection: Upgrade',
+        'Upgrade: websocket',
+        'Sec-WebSocket-Version: 13',
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+        `Origin: ${origin}`,
+        ...(protocolHeader === undefined ? [] : [`Sec-WebSocket-Protocol: ${protocolHeader}`]),
+        '',
+        '',
+      ].join('\r\n'),
+      'latin1',
+    );
+  });
+}
+
+/** The HTTP status with which the upgrade was refused. */
+function refusedWith(
+  url: string,
+  protocols: string[],
+  headers: { origin?: string },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, protocols, headers.origin ? { origin: headers.origin } : {});
     socket.on('unexpected-response', (_request, response) => {
       resolve(response.statusCode ?? 0);
       socket.terminate();
@@ -102,44 +150,154 @@ afterEach(async () => {
 });
 
 describe('who may connect', () => {
-  it.each([
-    ['no token', (url: string) => url, origin, 401],
-    ['a wrong token', (url: string) => `${url}/?token=wrong`, origin, 401],
+  const good = appProtocols();
+  it.each<[string, (url: string) => string, string[], string | undefined, number, string]>([
+    ['no token', (url) => url, [], origin, 401, 'no token'],
+    ['only the engine protocol', (url) => url, ['brivora-engine.v1'], origin, 401, 'no token'],
+    ['a wrong token', (url) => url, appProtocols('wrong'), origin, 401, 'wrong token'],
     [
       'a token one character short',
-      (url: string) => `${url}/?token=T0ken-for-tests_0123456789abcde`,
+      (url) => url,
+      appProtocols('T0ken-for-tests_0123456789abcde'),
       origin,
       401,
+      'wrong token',
+    ],
+    [
+      'the token as a bare subprotocol entry',
+      (url) => url,
+      ['brivora-engine.v1', `brivora-token.${testToken}`],
+      origin,
+      401,
+      'wrong token',
+    ],
+    [
+      'the token in the address',
+      (url) => `${url}/?token=${testToken}`,
+      [],
+      origin,
+      401,
+      'a token in the address',
+    ],
+    [
+      'the token in the address beside a good subprotocol token',
+      (url) => `${url}/?token=${testToken}`,
+      good,
+      origin,
+      401,
+      'a token in the address',
+    ],
+    [
+      'the token in the address under another case',
+      (url) => `${url}/?x=1&TOKEN=${testToken}`,
+      good,
+      origin,
+      401,
+      'a token in the address',
+    ],
+    [
+      'the token without the engine protocol',
+      (url) => url,
+      [entryFor(testToken)],
+      origin,
+      400,
+      'brivora-engine.v1 not offered',
+    ],
+    [
+      'two tokens',
+      (url) => url,
+      [...good, entryFor('wrong')],
+      origin,
+      400,
+      'more than one token offered',
     ],
     [
       'a wrong origin',
-      (url: string) => `${url}/?token=T0ken-for-tests_0123456789abcdef`,
+      (url) => url,
+      good,
       'http://evil.example',
       403,
+      'origin "http://evil.example"',
     ],
-    [
-      'no origin',
-      (url: string) => `${url}/?token=T0ken-for-tests_0123456789abcdef`,
-      undefined,
-      403,
-    ],
+    ['no origin', (url) => url, good, undefined, 403, 'origin (none)'],
     [
       'another port on the same host',
-      (url: string) => `${url}/?token=T0ken-for-tests_0123456789abcdef`,
+      (url) => url,
+      good,
       'http://127.0.0.1:19007',
       403,
+      'origin "http://127.0.0.1:19007"',
     ],
-    [
-      'another path',
-      (url: string) => `${url}/other?token=T0ken-for-tests_0123456789abcdef`,
-      origin,
-      404,
-    ],
-  ])('refuses %s at the upgrade', async (_case, address, from, code) => {
+    ['another path', (url) => `${url}/other`, good, origin, 404, 'for path "/other"'],
+  ])('refuses %s at the upgrade', async (_case, address, protocols, from, code, reason) => {
     const host = await start();
-    expect(await refusedWith(address(host.url), { origin: from })).toBe(code);
-    expect(logs.some((line) => line.startsWith('refused a WebSocket'))).toBe(true);
+    expect(await refusedWith(address(host.url), protocols, { origin: from })).toBe(code);
+    const refusals = logs.filter((line) => line.startsWith('refused a WebSocket'));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain(reason);
     expect(logs.join('\n')).not.toContain('T0ken');
+    expect(logs.join('\n')).not.toContain(entryFor(testToken));
+    expect(logs.join('\n')).not.toContain('ws://');
+  });
+
+  it('answers with the engine protocol alone, never the token entry', async () => {
+    const host = await start();
+    const answer = await rawUpgrade(host, appProtocols().join(', '));
+    expect(answer.status).toBe(101);
+    expect(answer.head).toMatch(/\r\nSec-WebSocket-Protocol: brivora-engine\.v1(\r\n|$)/i);
+    expect(answer.head).not.toContain('brivora-token');
+    expect(answer.head).not.toContain(Buffer.from(testToken).toString('base64url'));
+
+    const client = await connectClient(host);
+    expect(client.socket.protocol).toBe('brivora-engine.v1');
+    client.socket.close();
+  });
+
+  it('takes the token entry before the engine protocol and among others', async () => {
+    const host = await start();
+    const offered = [entryFor(testToken), 'chat', 'brivora-engine.v1'].join(' ,\t');
+    const answer = await rawUpgrade(host, offered);
+    expect(answer.status).toBe(101);
+    expect(answer.head).toMatch(/\r\nSec-WebSocket-Protocol: brivora-engine\.v1(\r\n|$)/i);
+  });
+
+  const token = entryFor(testToken);
+  it.each<[string, string]>([
+    ['empty', ''],
+    ['blank', '  '],
+    ['huge', `brivora-engine.v1, ${token}, ${'a'.repeat(5000)}`],
+    [
+      'with many entries',
+      ['brivora-engine.v1', token, ...Array.from({ length: 20 }, (_, i) => `p${i}`)].join(', '),
+    ],
+    ['with an empty entry', `brivora-engine.v1,, ${token}`],
+    ['with a trailing comma', `brivora-engine.v1, ${token},`],
+    ['with an entry given twice', `brivora-engine.v1, ${token}, brivora-engine.v1`],
+    ['with base64 padding', `brivora-engine.v1, ${token}=`],
+    ['with a slash', `brivora-engine.v1, ${token}/x`],
+    ['with a quoted entry', `brivora-engine.v1, ${token}, "chat"`],
+    ['with a space inside an entry', `brivora-engine.v1, ${token}, a b`],
+    ['with bytes outside ASCII', `brivora-engine.v1, ${token}, caf\xe9`],
+    ['with a semicolon', `brivora-engine.v1; ${token}`],
+  ])('refuses a Sec-WebSocket-Protocol header %s with 400 and lives', async (_case, header) => {
+    const host = await start();
+    expect((await rawUpgrade(host, header)).status).toBe(400);
+    expect(logs).toContain('refused a WebSocket: malformed Sec-WebSocket-Protocol');
+    expect(logs.join('\n')).not.toContain('T0ken');
+    expect(logs.join('\n')).not.toContain(token);
+
+    const client = await connectClient(host);
+    client.socket.send(encodeMessage({ type: 'hello' }));
+    expect(await client.next((m) => m.type === 'initial')).toMatchObject({ type: 'initial' });
+    client.socket.close();
+  });
+
+  it('refuses a header too large for HTTP itself and lives', async () => {
+    const host = await start();
+    const answer = await rawUpgrade(host, `brivora-engine.v1, ${token}, ${'a'.repeat(70_000)}`);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    const client = await connectClient(host);
+    client.socket.close();
   });
 
   it.each([origin, 'http://localhost:8081'])('accepts the token from %s', async (from) => {
@@ -170,14 +328,17 @@ describe('who may connect', () => {
     expect(a.token).not.toBe(b.token);
   });
 
-  it.each(['', 'short-token', '0123456789abcdef0123456789abcde', 'spaces in a long token text'])(
-    'refuses to start with a weak or odd token %j',
-    async (token) => {
-      await expect(
-        startEngineHost({ driver: new SimulatedDriver(), origins: [origin], token, log: () => {} }),
-      ).rejects.toThrow(/^the token (is too weak|must be hex digits or base64 text)/);
-    },
-  );
+  it.each([
+    '',
+    'short-token',
+    '0123456789abcdef0123456789abcde',
+    'spaces in a long token text',
+    'a'.repeat(1025),
+  ])('refuses to start with a weak or odd token %j', async (token) => {
+    await expect(
+      startEngineHost({ driver: new SimulatedDriver(), origins: [origin], token, log: () => {} }),
+    ).rejects.toThrow(/^the token (is too weak|is too long|must be hex digits or base64 text)/);
+  });
 
   it('compares tokens whatever their lengths', () => {
     expect(sameToken('abc', 'abc')).toBe(true);
@@ -390,6 +551,20 @@ describe('the control endpoint', () => {
     // A body over the limit may cut the connection before the answer is read.
     if (code === 413 && answer === undefined) return;
     expect(answer?.status).toBe(code);
+  });
+
+  it.each([
+    ['alone', {}],
+    ['beside a good bearer token', { Authorization: bearer }],
+  ])('refuses the token in the address %s, logging no address', async (_case, headers) => {
+    const host = await start();
+    const answer = await fetch(`${host.url.replace('ws:', 'http:')}/__control?token=${testToken}`, {
+      method: 'POST',
+      headers,
+      body: '{"simulate":"stall"}',
+    });
+    expect(answer.status).toBe(401);
+    expect(logs).toEqual(['refused a control request: a token in the address']);
   });
 
   it('is 404 for a driver without control', async () => {

@@ -1,9 +1,10 @@
 /**
  * The engine host's server: the engine contract over a WebSocket on 127.0.0.1, for the web build.
  *
- * A connection is accepted only when it presents the host's token (the `token` query parameter)
- * and comes from one of the app's origins; anything else is refused at the HTTP upgrade with 401
- * or 403. Beside the WebSocket, `POST /__control` (same token, as `Authorization: Bearer <token>`)
+ * A connection is accepted only when it comes from one of the app's origins and offers, in
+ * `Sec-WebSocket-Protocol`, the engine protocol and the host's token (see `engineHostProtocols`);
+ * anything else is refused at the HTTP upgrade with 400, 401 or 403. A token in the address is
+ * refused like a missing one: addresses end up in consoles, logs and histories. Beside the WebSocket, `POST /__control` (same token, as `Authorization: Bearer <token>`)
  * lets tests steer a driver that offers it, such as the simulated one.
  *
  * The host never logs a configuration, nor anything a client sent except the display name.
@@ -24,10 +25,13 @@ import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import {
   closeCodes,
   encodeMessage,
+  engineProtocol,
   type HostMessage,
   maxMessageBytes,
   parseClientMessage,
   ProtocolError,
+  tokenProtocol,
+  tokenProtocolPrefix,
 } from './protocol';
 import { TunnelSession } from '../../src/vpn/tunnel/tunnelSession';
 
@@ -60,6 +64,11 @@ export class EngineHostError extends Error {
 
 export const controlPath = '/__control';
 const maxControlBytes = 16 * 1024;
+/** The longest token the host takes: its subprotocol entry must fit `maxProtocolHeader`. */
+export const maxTokenLength = 1024;
+/** Limits on `Sec-WebSocket-Protocol`; the app offers two entries of under 1.5 KB together. */
+export const maxProtocolHeader = 4096;
+export const maxProtocolEntries = 8;
 
 /** 256 bits from the system's secure generator, URL-safe. */
 export function makeToken(): string {
@@ -72,6 +81,11 @@ export function makeToken(): string {
  */
 export function checkToken(token: string): string {
   const advice = 'make one with: openssl rand -hex 32';
+  if (token.length > maxTokenLength) {
+    throw new EngineHostError(
+      `the token is too long: ${token.length} characters, at most ${maxTokenLength}; ${advice}`,
+    );
+  }
   if (/^[0-9a-f]+$/i.test(token)) {
     if (token.length >= 32) return token;
     throw new EngineHostError(
@@ -120,6 +134,31 @@ function quoted(value: string | undefined): string {
   return value === undefined ? '(none)' : JSON.stringify(value.slice(0, 200));
 }
 
+/** RFC 7230 `token`: what each subprotocol entry must be. */
+const protocolEntry = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+/**
+ * The entries of a `Sec-WebSocket-Protocol` header (comma-separated, blanks around commas
+ * allowed), or undefined when it is malformed: empty, over the limits, an empty or non-token
+ * entry, or an entry given twice. An absent header offers nothing.
+ */
+export function offeredProtocols(header: string | undefined): string[] | undefined {
+  if (header === undefined) return [];
+  if (header.length > maxProtocolHeader) return undefined;
+  const entries = header.split(',').map((entry) => entry.replace(/^[ \t]+|[ \t]+$/g, ''));
+  if (entries.length > maxProtocolEntries) return undefined;
+  if (!entries.every((entry) => protocolEntry.test(entry))) return undefined;
+  if (new Set(entries).size !== entries.length) return undefined;
+  return entries;
+}
+
+/** A query parameter named like a token, whatever its case. */
+function tokenInAddress(target: RequestTarget): boolean {
+  return [...target.query.keys()].some((key) => key.toLowerCase() === 'token');
+}
+
+const statusTexts = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden' } as const;
+
 function refuseUpgrade(socket: Duplex, code: number, reason: string): void {
   socket.end(`HTTP/1.1 ${code} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -128,6 +167,7 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
   if (options.origins.length === 0) throw new EngineHostError('give at least one origin');
   const origins = new Set(options.origins.map(normalizeOrigin));
   const token = options.token === undefined ? makeToken() : checkToken(options.token);
+  const expectedTokenProtocol = tokenProtocol(token);
   const log = options.log ?? ((line: string) => console.log(line));
   const clients = new Set<WebSocket>();
 
@@ -147,23 +187,57 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
     onStatus: (status) => broadcast({ type: 'status', ...status }),
   });
 
-  /** Why a request may not go on, or undefined when it may. */
-  const refusal = (
-    request: IncomingMessage,
-    presented: string | undefined,
-    originRequired: boolean,
-  ): { code: 401 | 403; reason: string } | undefined => {
+  type Refusal = { code: 400 | 401 | 403; reason: string };
+
+  /** Why a request from this origin may not go on, or undefined when it may. */
+  const originRefusal = (request: IncomingMessage, required: boolean): Refusal | undefined => {
     const origin = request.headers.origin;
-    if (origin === undefined ? originRequired : !origins.has(origin)) {
+    if (origin === undefined ? required : !origins.has(origin)) {
       return { code: 403, reason: `origin ${quoted(origin)} is not the app's` };
-    }
-    if (presented === undefined || !sameToken(presented, token)) {
-      return { code: 401, reason: presented === undefined ? 'no token' : 'wrong token' };
     }
     return undefined;
   };
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  /** Why a control request may not go on, or undefined when it may. */
+  const controlRefusal = (
+    request: IncomingMessage,
+    target: RequestTarget,
+    presented: string | undefined,
+  ): Refusal | undefined => {
+    // Tools without a browser send no Origin; a browser always does, and it must be the app's.
+    const refused = originRefusal(request, false);
+    if (refused) return refused;
+    if (tokenInAddress(target)) return { code: 401, reason: 'a token in the address' };
+    if (presented === undefined) return { code: 401, reason: 'no token' };
+    if (!sameToken(presented, token)) return { code: 401, reason: 'wrong token' };
+    return undefined;
+  };
+
+  /** Why a WebSocket upgrade may not go on, or undefined when it may. */
+  const upgradeRefusal = (request: IncomingMessage, target: RequestTarget): Refusal | undefined => {
+    const refused = originRefusal(request, true);
+    if (refused) return refused;
+    if (tokenInAddress(target)) return { code: 401, reason: 'a token in the address' };
+    const offered = offeredProtocols(request.headers['sec-websocket-protocol']);
+    if (offered === undefined) return { code: 400, reason: 'malformed Sec-WebSocket-Protocol' };
+    const presented = offered.filter((entry) => entry.startsWith(tokenProtocolPrefix));
+    if (presented.length > 1) return { code: 400, reason: 'more than one token offered' };
+    if (presented.length === 0) return { code: 401, reason: 'no token' };
+    if (!sameToken(presented[0]!, expectedTokenProtocol)) {
+      return { code: 401, reason: 'wrong token' };
+    }
+    if (!offered.includes(engineProtocol)) {
+      return { code: 400, reason: `${engineProtocol} not offered` };
+    }
+    return undefined;
+  };
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxMessageBytes,
+    // Only the engine protocol, offered as checked before the upgrade: never the token entry.
+    handleProtocols: () => engineProtocol,
+  });
 
   wss.on('connection', (client: WebSocket) => {
     clients.add(client);
@@ -236,8 +310,7 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
       return;
     }
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-    // Tools without a browser send no Origin; a browser always does, and it must be the app's.
-    const refused = refusal(request, bearer ?? target.query.get('token') ?? undefined, false);
+    const refused = controlRefusal(request, target, bearer);
     if (refused) {
       log(`refused a control request: ${refused.reason}`);
       reply(refused.code, { error: refused.code === 401 ? 'unauthorized' : 'forbidden' });
@@ -303,14 +376,10 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Engin
       log(`refused a WebSocket for path ${quoted(target.path)}`);
       return refuseUpgrade(socket, 404, 'Not Found');
     }
-    const refused = refusal(request, target.query.get('token') ?? undefined, true);
+    const refused = upgradeRefusal(request, target);
     if (refused) {
       log(`refused a WebSocket: ${refused.reason}`);
-      return refuseUpgrade(
-        socket,
-        refused.code,
-        refused.code === 401 ? 'Unauthorized' : 'Forbidden',
-      );
+      return refuseUpgrade(socket, refused.code, statusTexts[refused.code]);
     }
     wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request));
   });

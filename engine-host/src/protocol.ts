@@ -3,7 +3,10 @@
  * text frame, each with a `type`. Both ends parse what they receive with the functions below and
  * refuse anything else, so neither side ever acts on a half-understood message.
  *
- * The client presents the host's token as the `token` query parameter of the WebSocket address.
+ * The client offers two WebSocket subprotocols: `brivora-engine.v1`, the protocol below, and
+ * `brivora-token.<token as base64url of its UTF-8 bytes>`, which presents the host's token. The
+ * host selects only `brivora-engine.v1` in its answer; the token is never in an address, where a
+ * browser prints it on the console when the connection fails.
  *
  * Client → host:
  * - `hello`: asks for the host's current stage and status; the host answers `initial`.
@@ -23,6 +26,35 @@ import { type EngineStage, type EngineStatus, isEngineStage } from '../../src/vp
 export const maxMessageBytes = 1024 * 1024;
 export const maxNameLength = 200;
 export const maxRawLength = 1000;
+
+/** The subprotocol this file defines; the host selects it and nothing else. */
+export const engineProtocol = 'brivora-engine.v1';
+/** The subprotocol entry that carries the token starts with this. */
+export const tokenProtocolPrefix = 'brivora-token.';
+
+const base64urlDigits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64url without padding: only letters, digits, "-" and "_", all allowed in a subprotocol. */
+export function base64url(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const left = bytes.length - i;
+    const group = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const digits = left >= 3 ? 4 : left + 1;
+    for (let d = 0; d < digits; d++) text += base64urlDigits[(group >> (18 - 6 * d)) & 63];
+  }
+  return text;
+}
+
+/** The subprotocol entry that presents `token`. */
+export function tokenProtocol(token: string): string {
+  return tokenProtocolPrefix + base64url(new TextEncoder().encode(token));
+}
+
+/** What a client offers when it opens a WebSocket to the host: the protocol, then its token. */
+export function engineHostProtocols(token: string): string[] {
+  return [engineProtocol, tokenProtocol(token)];
+}
 
 /** Close codes the host uses besides the standard ones. */
 export const closeCodes = {

@@ -24,7 +24,7 @@ import {
   pingThrough,
   whyNoRealTunnels,
 } from '../../../lab/lab';
-import type { HostMessage } from '../protocol';
+import { engineHostProtocols, type HostMessage } from '../protocol';
 import type { TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { createOpenVpnDriver } from './driver';
 import { type Recorder, recorder, scratchDir } from './driverTestKit';
@@ -342,7 +342,7 @@ describeTunnels('real tunnels against the lab server', () => {
         output.find((l) => l.includes('listening on'))!,
       )![1]!;
       expect(output).toContainEqual(expect.stringContaining('(driver: openvpn)'));
-      socket = new WebSocket(`${url}?token=${token}`, { origin });
+      socket = new WebSocket(url, engineHostProtocols(token), { origin });
       socket.on('message', (data) => messages.push(JSON.parse(String(data)) as HostMessage));
       await new Promise((resolve, reject) => socket!.once('open', resolve).once('error', reject));
       const send = (message: object) => socket!.send(JSON.stringify(message));

@@ -4,7 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import {
   createWebEngine,
-  engineHostAddress,
+  engineHostProtocols,
   addressWithoutToken,
   engineTokenStorageKey,
   readEngineToken,
@@ -22,8 +22,8 @@ const token = 'engine-test-token-0123456789';
 
 /** Node's sockets carry no Origin of their own; a browser sends the page's. */
 class AppPageWebSocket extends NodeWebSocket {
-  constructor(url: string) {
-    super(url, { origin: appOrigin });
+  constructor(url: string, protocols: string[]) {
+    super(url, protocols, { origin: appOrigin });
   }
 }
 const fromAppPage: SocketFactory = webSocketFactory(AppPageWebSocket);
@@ -181,6 +181,28 @@ describe('the web engine against a real engine host', () => {
     expect(await recorded.engine.isConnected()).toBe(false);
   });
 
+  it('opens the bare address, presents the token among its subprotocols, gets the engine protocol', async () => {
+    const host = await startHost();
+    const opened: { url: string; protocols: string[]; socket: NodeWebSocket }[] = [];
+    class WatchedSocket extends AppPageWebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols);
+        opened.push({ url, protocols, socket: this });
+      }
+    }
+    const watching = webSocketFactory(WatchedSocket);
+    const recorded = makeEngine({ url: host.url, socketFactory: watching });
+    await initialize(recorded);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.url).toBe(host.url);
+    expect(opened[0]!.url).not.toContain(token);
+    expect(opened[0]!.protocols).toEqual([
+      'brivora-engine.v1',
+      `brivora-token.${Buffer.from(token).toString('base64url')}`,
+    ]);
+    expect(opened[0]!.socket.protocol).toBe('brivora-engine.v1');
+  });
+
   it('sends a connect made before the socket is open once it opens', async () => {
     const host = await startHost();
     const recorded = makeEngine({ url: host.url });
@@ -228,9 +250,9 @@ describe('the web engine without a host', () => {
 
   it('tries again a bounded number of times with growing pauses, then waits for a call', async () => {
     const attempts: number[] = [];
-    const counting: SocketFactory = (url, handlers) => {
+    const counting: SocketFactory = (url, protocols, handlers) => {
       attempts.push(Date.now());
-      return fromAppPage(url, handlers);
+      return fromAppPage(url, protocols, handlers);
     };
     const started = Date.now();
     // Pauses of 60, 120 and 240 ms: wide enough that a busy machine's delay in failing each
@@ -362,9 +384,22 @@ describe('readEngineToken', () => {
     expect(addressWithoutToken(href)).toBe(expected);
   });
 
-  it('puts the token in the address as a query parameter', () => {
-    expect(engineHostAddress('ws://127.0.0.1:18090', 'a+b/c')).toBe(
-      'ws://127.0.0.1:18090/?token=a%2Bb%2Fc',
+  it('offers the engine protocol and the token as base64url of its UTF-8 bytes', () => {
+    expect(engineHostProtocols('a+b/c')).toEqual(['brivora-engine.v1', 'brivora-token.YStiL2M']);
+  });
+
+  it.each([
+    '',
+    'a',
+    'ab',
+    'abc',
+    'abcd',
+    'T0ken-for-tests_0123456789abcdef',
+    'clé ünïcode 🔑',
+    '\u0000~',
+  ])('encodes the token %j as Node does in base64url', (given) => {
+    expect(engineHostProtocols(given)[1]).toBe(
+      `brivora-token.${Buffer.from(given, 'utf8').toString('base64url')}`,
     );
   });
 });

@@ -5,10 +5,15 @@
  * The host may be down or restart. A `connect` that cannot reach it reports `error` (never a
  * silent success), `isConnected` answers false, and a lost connection is retried a bounded number
  * of times with growing pauses; any later call tries again.
+ *
+ * The token travels in the WebSocket's subprotocol list (`engineHostProtocols`), never in its
+ * address: a browser prints the address on the console when a connection fails.
  */
 import {
   encodeMessage,
   type ClientMessage,
+  engineHostProtocols,
+  engineProtocol,
   type HostMessage,
   parseHostMessage,
   ProtocolError,
@@ -22,6 +27,9 @@ import {
   withClientCertNotRequired,
 } from '../engine';
 
+/** What anything that connects to the host offers as its subprotocols; see the host's README. */
+export { engineHostProtocols, engineProtocol };
+
 export interface SocketHandlers {
   open(): void;
   message(text: string): void;
@@ -33,8 +41,15 @@ export interface EngineSocket {
   close(): void;
 }
 
-/** Opens a WebSocket; every socket ends with exactly one `close`, also when it never opened. */
-export type SocketFactory = (url: string, handlers: SocketHandlers) => EngineSocket;
+/**
+ * Opens a WebSocket to `url` offering `protocols`; every socket ends with exactly one `close`,
+ * also when it never opened.
+ */
+export type SocketFactory = (
+  url: string,
+  protocols: string[],
+  handlers: SocketHandlers,
+) => EngineSocket;
 
 interface WebSocketLike {
   send(text: string): void;
@@ -47,10 +62,10 @@ interface WebSocketLike {
 
 /** Sockets from a WebSocket class: the browser's by default. */
 export function webSocketFactory(
-  WebSocketClass: new (url: string) => WebSocketLike = globalThis.WebSocket,
+  WebSocketClass: new (url: string, protocols: string[]) => WebSocketLike = globalThis.WebSocket,
 ): SocketFactory {
-  return (url, handlers) => {
-    const socket = new WebSocketClass(url);
+  return (url, protocols, handlers) => {
+    const socket = new WebSocketClass(url, protocols);
     socket.addEventListener('open', () => handlers.open());
     socket.addEventListener('message', (event) => {
       if (typeof event.data === 'string') handlers.message(event.data);
@@ -85,12 +100,6 @@ export const defaultRetry: RetryPolicy = { attempts: 6, firstDelayMs: 250, maxDe
 // The page-address token helpers live on their own: the start-up code reads the token long
 // before this module is loaded.
 export { addressWithoutToken, engineTokenStorageKey, readEngineToken } from './pageToken';
-
-export function engineHostAddress(url: string, token: string): string {
-  const address = new URL(url);
-  address.searchParams.set('token', token);
-  return address.toString();
-}
 
 type Phase = 'closed' | 'opening' | 'open';
 
@@ -181,8 +190,8 @@ class WebEngine implements VpnEngine {
     this.opening = new Promise<boolean>((resolve) => {
       this.settleOpening = resolve;
     });
-    const address = engineHostAddress(this.options.url, this.options.token);
-    this.socket = this.socketFactory(address, {
+    const protocols = engineHostProtocols(this.options.token);
+    this.socket = this.socketFactory(this.options.url, protocols, {
       open: () => this.opened(),
       message: (text) => this.received(text),
       close: () => this.lost(),
