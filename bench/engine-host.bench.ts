@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { repoRoot, startEngineHost } from '../scripts/services';
+import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 import { goal, median, run } from './goals';
 
 const rounds = 10;
@@ -104,8 +105,9 @@ async function twentyClients(service: Started): Promise<void> {
       { length: 20 },
       () =>
         new Promise<WebSocket>((resolve, reject) => {
-          const query = service.token === '' ? '' : `?token=${service.token}`;
-          const socket = new WebSocket(`${service.url}/${query}`, { origin });
+          // The bare server takes anyone; the host wants its token among the subprotocols.
+          const protocols = service.token === '' ? [] : engineHostProtocols(service.token);
+          const socket = new WebSocket(service.url, protocols, { origin });
           socket.once('open', () => resolve(socket));
           socket.once('error', reject);
         }),

@@ -33,8 +33,8 @@ const appOrigin = 'http://127.0.0.1:19006';
 
 /** Node's sockets carry no Origin of their own; the app's page sends its own. */
 class AppPageWebSocket extends NodeWebSocket {
-  constructor(url: string) {
-    super(url, { origin: appOrigin });
+  constructor(url: string, protocols: string[]) {
+    super(url, protocols, { origin: appOrigin });
   }
 }
 
