@@ -435,7 +435,7 @@ describeTunnels('real tunnels against the lab server', () => {
         output.find((l) => l.includes('listening on'))!,
       )![1]!;
       const messages: HostMessage[] = [];
-      socket = new WebSocket(`${url}?token=${token}`, { origin });
+      socket = new WebSocket(url, engineHostProtocols(token), { origin });
       socket.on('message', (data) => messages.push(JSON.parse(String(data)) as HostMessage));
       await new Promise((resolve, reject) => socket!.once('open', resolve).once('error', reject));
       const stages = () => messages.flatMap((m) => (m.type === 'stage' ? [m.stage] : []));
