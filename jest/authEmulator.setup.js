@@ -3,23 +3,12 @@
 // with a configuration and temp folder of its own (so that runs side by side never meet), waits
 // until it answers, and hands its address to the tests in BRIVORA_TEST_AUTH_EMULATOR_ORIGIN.
 const { spawn } = require('node:child_process');
-const { mkdtempSync, rmSync, writeFileSync } = require('node:fs');
-const { createServer } = require('node:net');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const { join } = require('node:path');
 
-const root = join(__dirname, '..');
+const { emulatorSetup, freePort } = require('../scripts/authEmulator.cjs');
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+const root = join(__dirname, '..');
 
 async function answers(origin) {
   try {
@@ -33,31 +22,12 @@ async function answers(origin) {
 module.exports = async () => {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const dir = mkdtempSync(join(tmpdir(), 'brivora-auth-emulator-'));
-  const config = {
-    emulators: {
-      auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
-      ui: { enabled: false },
-    },
-  };
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  const { dir, args, env } = await emulatorSetup(port);
   const output = [];
   const child = spawn(
     process.execPath,
-    [
-      join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      'demo-brivora',
-      '--config',
-      join(dir, 'firebase.json'),
-    ],
-    // CI=1 keeps the CLI from fetching its message of the day: the emulator itself is offline.
-    { cwd: root, env: { ...process.env, CI: '1', TMPDIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'), ...args],
+    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const keep = (chunk) => output.push(chunk.toString('utf8'));
   child.stdout.on('data', keep);

@@ -5,12 +5,11 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { devPorts } from '../src/shell/buildSettings';
+import { emulatorSetup, freePort } from './authEmulator.cjs';
 
 export const repoRoot = join(__dirname, '..');
 
@@ -182,56 +181,23 @@ export function startEngineHost(
   }).then((service) => ({ ...service, token }));
 }
 
-/** A TCP port on 127.0.0.1 that nothing listens on at the moment of asking. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('no port was given')),
-      );
-    });
-  });
-}
+export { freePort };
 
 /**
- * The Auth emulator, offline, on `port` (firebase.json's 9099 by default). It runs from a
- * configuration of its own in a temp folder, with free hub and log ports and that folder as its
- * temp folder (where it leaves its hub's locator file), so that several runs on one machine
+ * The Auth emulator, offline, on `port` (firebase.json's 9099 by default), from a folder and
+ * configuration of its own (`scripts/authEmulator.cjs`), so that several runs on one machine
  * never meet.
  */
 export async function startAuthEmulator(
   options: { port?: number; onLine?: (line: string) => void } = {},
 ) {
   const port = options.port ?? 9099;
-  const dir = mkdtempSync(join(tmpdir(), 'brivora-auth-emulator-'));
-  const config = {
-    emulators: {
-      auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
-      ui: { enabled: false },
-    },
-  };
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  const { dir, args, env } = await emulatorSetup(port);
   const service = await startService({
     name: 'Auth emulator',
     command: join(repoRoot, 'node_modules', '.bin', 'firebase'),
-    args: [
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      'demo-brivora',
-      '--config',
-      join(dir, 'firebase.json'),
-    ],
-    // CI=1 keeps the CLI from asking the network for news at start.
-    env: { CI: '1', TMPDIR: dir },
+    args,
+    env,
     ready: /All emulators ready/i,
     timeoutMs: 120_000,
     onLine: options.onLine,
