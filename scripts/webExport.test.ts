@@ -44,15 +44,29 @@ function strings(value: unknown, path = 'settings'): [string, string][] {
   return [];
 }
 
-/** Files under `root` (two levels: Metro's shards) written since `since`. */
-function filesWrittenSince(root: string, since: number): string[] {
+/** The file's contents when it was written since `since`; undefined when older or gone. */
+function contentsSince(file: string, since: number): Buffer | undefined {
+  try {
+    return statSync(file).mtimeMs >= since ? readFileSync(file) : undefined;
+  } catch (error) {
+    // Another build on this machine may be writing the cache: its temp files come and go.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** The contents of the files under `root` (two levels: Metro's shards) written since `since`. */
+function filesWrittenSince(root: string, since: number): { file: string; contents: Buffer }[] {
   if (!existsSync(root)) return [];
   return readdirSync(root, { withFileTypes: true })
     .filter((shard) => shard.isDirectory())
     .flatMap((shard) =>
       readdirSync(join(root, shard.name)).map((name) => join(root, shard.name, name)),
     )
-    .filter((file) => statSync(file).mtimeMs >= since);
+    .flatMap((file) => {
+      const contents = contentsSince(file, since);
+      return contents === undefined ? [] : [{ file, contents }];
+    });
 }
 
 let started: number;
@@ -118,12 +132,14 @@ describe("Metro's cache", () => {
     const root = join(__dirname, '..', 'node_modules', '.cache', 'metro');
     expect(statSync(root).mode & 0o777).toBe(0o700);
     const written = filesWrittenSince(root, started);
-    expect(written.some((file) => readFileSync(file).includes(releaseKey))).toBe(true);
+    expect(written.some(({ contents }) => contents.includes(releaseKey))).toBe(true);
   });
 
   it("leaves no build's settings in the system temp folder that every checkout shares", () => {
     const shared = filesWrittenSince(join(tmpdir(), 'metro-cache'), started);
-    expect(shared.filter((file) => readFileSync(file).includes(releaseKey))).toEqual([]);
+    expect(
+      shared.filter(({ contents }) => contents.includes(releaseKey)).map(({ file }) => file),
+    ).toEqual([]);
   });
 });
 
