@@ -104,20 +104,20 @@ async function expectCacheUntouched() {
 }
 
 describe('the transfer limits of loadServers', () => {
-  it('are 16 MiB and 30 s unless given', () => {
-    expect(defaultTransferLimits).toEqual({ maxBytes: 16_777_216, deadlineMs: 30_000 });
+  it('are 64 MiB and 30 s unless given', () => {
+    expect(defaultTransferLimits).toEqual({ maxBytes: 67_108_864, deadlineMs: 30_000 });
   });
 
-  it('stops reading a 1 GiB body soon after 16 MiB, without being told any limit', async () => {
+  it('stops reading a 1 GiB body soon after 64 MiB, without being told any limit', async () => {
     handle = stream(1024 * 1024 * 1024);
     const started = Date.now();
     const failure = catalog().loadServers();
     await expect(failure).rejects.toThrow(TransportError);
-    await expect(failure).rejects.toThrow('the server list is larger than the limit of 16 MiB');
+    await expect(failure).rejects.toThrow('the server list is larger than the limit of 64 MiB');
     // What sat in the sockets' buffers when the client let go is all the service got out.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(written).toBeGreaterThan(16 * 1024 * 1024);
-    expect(written).toBeLessThan(64 * 1024 * 1024);
+    expect(written).toBeGreaterThan(64 * 1024 * 1024);
+    expect(written).toBeLessThan(112 * 1024 * 1024);
     expect(Date.now() - started).toBeLessThan(20_000);
     await expectCacheUntouched();
   });
@@ -132,7 +132,7 @@ describe('the transfer limits of loadServers', () => {
       written = 1024;
     };
     await expect(catalog().loadServers()).rejects.toThrow(
-      new TransportError('the server list is larger than the limit of 16 MiB'),
+      new TransportError('the server list is larger than the limit of 64 MiB'),
     );
     await expectCacheUntouched();
   });

@@ -24,12 +24,14 @@ export interface TransferLimits {
 }
 
 /**
- * A server entry is one OpenVPN configuration with its certificates and key, 5 to 10 KiB: 16 MiB
- * holds a couple of thousand servers, several times any list we know of, and stays well inside
- * what a phone can decode, parse and keep in its private store. 30 s covers a slow mobile link.
+ * A server entry is one OpenVPN configuration with its certificates and key, 5 to 10 KiB; a list
+ * of 10,000 servers, the largest the app is built to show, is some 54 MB. 64 MiB takes that whole
+ * and still bounds what a hostile service can make the app hold (the body, its text and the
+ * records: a few hundred MB at worst, against gigabytes without a cap). 30 s covers a slow mobile
+ * link.
  */
 export const defaultTransferLimits: TransferLimits = {
-  maxBytes: 16 * 1024 * 1024,
+  maxBytes: 64 * 1024 * 1024,
   deadlineMs: 30_000,
 };
 
