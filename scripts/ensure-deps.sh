@@ -7,6 +7,12 @@ cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] ||
   [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  # BRIVORA_NO_INSTALL=1 (tests that run npm start) stops instead: an install replaces
+  # node_modules under whatever else runs from this checkout.
+  if [ "${BRIVORA_NO_INSTALL:-0}" = "1" ]; then
+    echo "npm dependencies are missing or older than package-lock.json; run npm ci" >&2
+    exit 1
+  fi
   echo "Installing npm dependencies…"
   npm ci --no-audit --no-fund
 fi
@@ -18,7 +24,7 @@ if [ "${BRIVORA_WANT_TUNNEL:-1}" = "1" ] && ! command -v openvpn >/dev/null 2>&1
   [ "$(id -u)" = "0" ] && missing+=(openvpn)
 fi
 if [ ${#missing[@]} -gt 0 ]; then
-  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1 && [ "${BRIVORA_NO_INSTALL:-0}" != "1" ]; then
     echo "Installing ${missing[*]} from Debian…"
     export DEBIAN_FRONTEND=noninteractive
     apt-get install -y --no-install-recommends "${missing[@]}" ||

@@ -99,6 +99,8 @@ async function npmStart(): Promise<Run> {
     Object.entries(process.env).filter(([name]) => !/^(BRIVORA_|E2E_)/.test(name)),
   ) as NodeJS.ProcessEnv;
   Object.assign(env, {
+    // Never an install from inside a test run: it would replace node_modules under the other tests.
+    BRIVORA_NO_INSTALL: '1',
     BRIVORA_LAB_NAME: labName,
     BRIVORA_LAB_NET: String(freeLabNet()),
     BRIVORA_LAB_DIR: labDir,
