@@ -1,5 +1,6 @@
 /**
- * A server list of 10,000 servers (about 54 MB of configurations) in the web export, in headless
+ * A server list of 10,000 servers (about 14 MB: the catalogue reads at most 16 MiB from the
+ * service, so each configuration is a short one of some 1.4 KB) in the web export, in headless
  * Debian chromium at 390 × 844, fetched from the sample service over loopback and parsed by the
  * app as a user meets it: home, then the list.
  *
@@ -43,10 +44,10 @@ function config(i: number): string {
   return (
     `client\ndev tun\nproto udp\nremote s${i}.vpn.brivora.example 1194\nnobind\n` +
     `persist-key\npersist-tun\nremote-cert-tls server\ncipher AES-256-GCM\nverb 3\n` +
-    block('ca', 24) +
-    block('cert', 24) +
-    block('key', 20) +
-    block('tls-crypt', 6)
+    block('ca', 5) +
+    block('cert', 5) +
+    block('key', 4) +
+    block('tls-crypt', 2)
   );
 }
 
@@ -116,6 +117,8 @@ run('server list bench', async () => {
     });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
       const cdp = await page.context().newCDPSession(page);
       const heap = async () => {
         await cdp.send('HeapProfiler.collectGarbage');
@@ -124,9 +127,12 @@ run('server list bench', async () => {
       };
       await page.goto(`${web.match[1]}/`);
       // Home has its list when the selector names a server.
-      await page.getByRole('button', { name: 'Server list', exact: true }).waitFor({
-        timeout: 120_000,
-      });
+      await page
+        .getByRole('button', { name: 'Server list', exact: true })
+        .waitFor({ timeout: 120_000 })
+        .catch((error: unknown) => {
+          throw new Error(`home got no list: ${lines.slice(-5).join(' | ')}`, { cause: error });
+        });
       await page.waitForTimeout(500);
       const homeHeap = await heap();
 
