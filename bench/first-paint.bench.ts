@@ -9,6 +9,7 @@
  *  - the main script's size, brotli. Goal ≤ 2.5×.
  *  - bytes fetched on a cold start, until the first working screen (our home screen, the blank
  *    app's text) is drawn and the network has been quiet for a second. Goal ≤ 3×.
+ * Every page load is a fresh browser context: an empty cache, as on a first visit.
  *
  *   npx tsx bench/first-paint.bench.ts
  */
@@ -111,7 +112,6 @@ async function timeToText(browser: Browser, app: App, condition: Condition): Pro
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (condition === 'cpu 4×') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (condition === '10 Mbit/s, 40 ms') {
       await cdp.send('Network.emulateNetworkConditions', {
@@ -140,7 +140,6 @@ async function coldStartBytes(browser: Browser, app: App): Promise<number> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     let bytes = 0;
     let lastActivity = Date.now();
     let pending = 0;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Serves the static web export on 127.0.0.1. Unknown paths get index.html, so every route's
 // address ("/home", "/settings", …) opens the app at that route. Text files go out compressed
-// (brotli or gzip, whichever the browser takes), as any production host sends them. `--port 0`
+// (brotli or gzip, whichever the browser takes), as any production host sends them; files named
+// by their content hash may be kept by the browser for good. `--port 0`
 // takes a free port; the line it prints names the one it got.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -51,7 +52,8 @@ function fileFor(urlPath) {
   return null;
 }
 
-const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf']);
+// Icons are bitmaps inside: they shrink to a fifth.
+const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf', '.ico']);
 
 // Each file is read and compressed once per change of its size or time.
 const cache = new Map();
@@ -70,6 +72,16 @@ function bodyOf(file, encoding) {
         : raw;
   cache.set(key, { stamp, body });
   return body;
+}
+
+/** Script parts ("name-<32 hex>.js") and assets ("name.<32 hex>.ext") carry their content's hash. */
+function immutable(file) {
+  return /[-.][0-9a-f]{32}\.[a-z0-9]+$/.test(file);
+}
+
+function etagOf(file) {
+  const stat = statSync(file);
+  return `"${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}"`;
 }
 
 function encodingFor(req, file) {
@@ -100,9 +112,18 @@ const server = createServer((req, res) => {
     res.end('not found\n');
     return;
   }
+  // Files named by their content never change: the browser keeps them. Everything else (the
+  // page, the icon) is asked again each time, and costs a few bytes when it has not changed.
+  const tag = etagOf(file);
+  if (!immutable(file) && req.headers['if-none-match'] === tag) {
+    res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' });
+    res.end();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
+    'Cache-Control': immutable(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: tag,
     'Content-Length': body.length,
     Vary: 'Accept-Encoding',
     ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),

@@ -1,12 +1,6 @@
-export { AuthPage } from '../accounts/AuthPage';
-export { ResetPasswordPage } from '../accounts/ResetPasswordPage';
-export { SignUpPage } from '../accounts/SignUpPage';
-export { Browser } from '../info/Browser';
-export { PrivacyPolicyPage } from '../info/PrivacyPolicyPage';
-export { SettingsPage } from '../info/SettingsPage';
-export { TermsPage } from '../info/TermsPage';
-export { ServersList } from '../servers/ServersList';
-export { HomePage } from '../vpn/HomePage';
+export { AuthPage, ResetPasswordPage, SignUpPage } from './accountScreens';
+export { Browser, PrivacyPolicyPage, SettingsPage, TermsPage } from './infoScreens';
+export { HomePage, ServersList } from './vpnScreens';
 
 /** Built in: nothing to fetch. */
 export function prefetchScreens(): void {}

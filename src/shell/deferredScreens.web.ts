@@ -1,71 +1,55 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 
-// In the browser the first download holds the shell and the splash only. The screens the app
-// opens are fetched while the splash is on show (`prefetchScreens`); the account screens, which
-// no screen opens, and the cloud SDK's sign-in code behind them, only when their route is shown.
+// In the browser the first download holds the shell and the splash only. The other screens come
+// in three script parts: home with the server list, fetched while the splash is on show
+// (`prefetchScreens`); settings with the legal pages and the browser, when one of them is first
+// shown; and the account screens (which no screen opens) with the cloud SDK's sign-in code behind
+// them, when their route is shown.
 
-interface Deferred {
-  Screen: ComponentType;
-  fetch: () => Promise<ComponentType>;
-}
+type Part<T> = () => Promise<T>;
 
-function deferred(load: () => Promise<ComponentType>): Deferred {
-  let loading: Promise<ComponentType> | null = null;
-  const fetch = () => {
+/** Fetches a part once; a failed fetch is tried again next time. */
+function part<T>(load: () => Promise<T>): Part<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
     loading ??= load().catch((error: unknown) => {
-      loading = null; // a later visit tries again
+      loading = null;
       throw error;
     });
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await fetch() }));
-  return {
-    Screen: function DeferredScreen() {
-      return createElement(Suspense, { fallback: null }, createElement(Lazy));
-    },
-    fetch,
+}
+
+const vpn = part(() => import('./vpnScreens'));
+const info = part(() => import('./infoScreens'));
+const accounts = part(() => import('./accountScreens'));
+
+function deferred<T>(fetch: Part<T>, pick: (module: T) => ComponentType): ComponentType {
+  const Lazy = lazy(async () => ({ default: pick(await fetch()) }));
+  return function DeferredScreen() {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy));
   };
 }
 
-const home = deferred(() => import('../vpn/HomePage').then((m) => m.HomePage));
-const serverList = deferred(() => import('../servers/ServersList').then((m) => m.ServersList));
-const settings = deferred(() => import('../info/SettingsPage').then((m) => m.SettingsPage));
-const privacy = deferred(() =>
-  import('../info/PrivacyPolicyPage').then((m) => m.PrivacyPolicyPage),
-);
-const terms = deferred(() => import('../info/TermsPage').then((m) => m.TermsPage));
-const browser = deferred(() => import('../info/Browser').then((m) => m.Browser));
-const auth = deferred(() => import('../accounts/AuthPage').then((m) => m.AuthPage));
-const signUp = deferred(() => import('../accounts/SignUpPage').then((m) => m.SignUpPage));
-const resetPassword = deferred(() =>
-  import('../accounts/ResetPasswordPage').then((m) => m.ResetPasswordPage),
-);
-
-export const HomePage = home.Screen;
-export const ServersList = serverList.Screen;
-export const SettingsPage = settings.Screen;
-export const PrivacyPolicyPage = privacy.Screen;
-export const TermsPage = terms.Screen;
-export const Browser = browser.Screen;
-export const AuthPage = auth.Screen;
-export const SignUpPage = signUp.Screen;
-export const ResetPasswordPage = resetPassword.Screen;
+export const HomePage = deferred(vpn, (m) => m.HomePage);
+export const ServersList = deferred(vpn, (m) => m.ServersList);
+export const SettingsPage = deferred(info, (m) => m.SettingsPage);
+export const PrivacyPolicyPage = deferred(info, (m) => m.PrivacyPolicyPage);
+export const TermsPage = deferred(info, (m) => m.TermsPage);
+export const Browser = deferred(info, (m) => m.Browser);
+export const AuthPage = deferred(accounts, (m) => m.AuthPage);
+export const SignUpPage = deferred(accounts, (m) => m.SignUpPage);
+export const ResetPasswordPage = deferred(accounts, (m) => m.ResetPasswordPage);
 
 let prefetched = false;
 
-/** Fetches the screens the app can open, home first, once the first frame is on screen. */
+/** Fetches home and the server list once the first frame is on screen. */
 export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  const after = (work: () => void) =>
-    requestAnimationFrame(() => {
-      setTimeout(work, 0);
-    });
-  after(() => {
-    for (const screen of [home, serverList, settings, browser, privacy, terms]) {
-      screen
-        .fetch()
-        .catch((error: unknown) => console.log(`screen failed to load: ${String(error)}`));
-    }
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      vpn().catch((error: unknown) => console.log(`screens failed to load: ${String(error)}`));
+    }, 0);
   });
 }

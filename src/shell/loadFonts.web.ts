@@ -32,6 +32,7 @@ async function declareFaces(): Promise<void> {
   document.head.appendChild(style);
   const fonts = document.fonts;
   const load = (spec: string) => fonts.load(spec).catch(() => []);
-  void Promise.all(['300 16px Sansation', '400 16px Sansation', '16px tabler-icons'].map(load));
+  // The light face is declared but drawn by no screen: it is fetched only if one ever does.
+  void Promise.all(['400 16px Sansation', '16px tabler-icons'].map(load));
   await load('700 16px Sansation');
 }
