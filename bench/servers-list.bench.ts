@@ -1,12 +1,12 @@
 /**
- * A server list of 10,000 servers (about 14 MB: the catalogue reads at most 16 MiB from the
- * service, so each configuration is a short one of some 1.4 KB) in the web export, in headless
+ * A server list of 10,000 servers (about 54 MB of configurations) in the web export, in headless
  * Debian chromium at 390 × 844, fetched from the sample service over loopback and parsed by the
  * app as a user meets it: home, then the list.
  *
  *  - the list's scroll height in the first frame that shows a row is the whole list's
  *    (15 + 10,000 rows of 62 + 15 px); goal: all of it;
- *  - frames while the list is scrolled through (240 frames, 900 px each): goal p95 < 17 ms;
+ *  - frames while the list is scrolled as by a fast fling (150 px a frame, 9,000 px/s; 3 × 240
+ *    frames): goal p95 < 17 ms;
  *  - the JS heap with the list screen open over home, after a full collection, less the heap on
  *    home alone: goal below half the configurations' size (the two screens share one copy);
  *  - for information: tap to first row, including the fetch and the parse.
@@ -44,10 +44,10 @@ function config(i: number): string {
   return (
     `client\ndev tun\nproto udp\nremote s${i}.vpn.brivora.example 1194\nnobind\n` +
     `persist-key\npersist-tun\nremote-cert-tls server\ncipher AES-256-GCM\nverb 3\n` +
-    block('ca', 5) +
-    block('cert', 5) +
-    block('key', 4) +
-    block('tls-crypt', 2)
+    block('ca', 24) +
+    block('cert', 24) +
+    block('key', 20) +
+    block('tls-crypt', 6)
   );
 }
 
@@ -64,7 +64,7 @@ const scrollScript = `(async () => {
   const frames = [];
   let last = await new Promise((resolve) => requestAnimationFrame(resolve));
   for (let i = 0; i < 240; i++) {
-    list.scrollTop += 900;
+    list.scrollTop += 150;
     const now = await new Promise((resolve) => requestAnimationFrame(resolve));
     frames.push(now - last);
     last = now;

@@ -3,7 +3,7 @@
 // process: no compiler at run time. `npm ci` / `npm install` run it (the `prepare` script), and
 // the launcher runs it again whenever a source file it was built from is newer than the build.
 //   node scripts/build-engine-host.mjs [--if-stale]
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,12 +45,27 @@ export async function buildEngineHost() {
     metafile: true,
     logLevel: 'warning',
     legalComments: 'none',
+    write: false,
   });
+  // Several test runs may build at once: each file is written aside and renamed into place, so
+  // no process ever starts a half-written build.
+  mkdirSync(dirname(bundle), { recursive: true });
+  const inPlace = (path, contents) => {
+    const aside = `${path}.${process.pid}.tmp`;
+    writeFileSync(aside, contents);
+    renameSync(aside, path);
+  };
+  // The source map first: the bundle's arrival is what marks the build as done.
+  const outputs = result.outputFiles;
+  for (const file of outputs.filter((output) => output.path !== bundle)) {
+    inPlace(file.path, file.contents);
+  }
+  inPlace(bundle, outputs.find((output) => output.path === bundle).contents);
   // Only the project's own sources: the packages change only through npm, which builds again.
   const inputs = Object.keys(result.metafile.inputs).filter(
     (file) => !file.includes('node_modules'),
   );
-  writeFileSync(inputsFile, `${JSON.stringify(inputs, null, 2)}\n`);
+  inPlace(inputsFile, `${JSON.stringify(inputs, null, 2)}\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
