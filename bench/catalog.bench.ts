@@ -134,28 +134,31 @@ async function main() {
     'encrypt',
     'decrypt',
   ]);
-  const plainServers = servers.map((s) => ({
-    id: Number(s.id),
-    config: s.config,
-    country: s.country,
-    isPremium: s.isPremium,
-    flag: s.flag,
-  }));
-  const sealedBytes = new TextEncoder().encode(
-    storedValue.stringList(SERVERS_KEY, servers.map(cacheText)),
-  );
-  const iv = new Uint8Array(12);
   const encoder = new TextEncoder();
-  const unavoidable = async () => {
-    const texts = plainServers.map((s) => JSON.stringify(s));
-    // Texts go into the store as UTF-8 bytes and come out as texts again.
-    const bytes = encoder.encode(texts.join(''));
-    crypto.getRandomValues(iv);
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, sealedBytes);
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
-    decoder.decode(bytes);
-    return texts.map((t) => JSON.parse(t) as unknown);
+  /** What any encrypted store of these servers' texts has to do, for a given list. */
+  const floorFor = (list: readonly ApiServer[]) => {
+    const plainServers = list.map((s) => ({
+      id: Number(s.id),
+      config: s.config,
+      country: s.country,
+      isPremium: s.isPremium,
+      flag: s.flag,
+    }));
+    const sealedBytes = encoder.encode(storedValue.stringList(SERVERS_KEY, list.map(cacheText)));
+    const iv = new Uint8Array(12);
+    const unavoidable = async () => {
+      const texts = plainServers.map((s) => JSON.stringify(s));
+      // Texts go into the store as UTF-8 bytes and come out as texts again.
+      const bytes = encoder.encode(texts.join(''));
+      crypto.getRandomValues(iv);
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, sealedBytes);
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+      decoder.decode(bytes);
+      return texts.map((t) => JSON.parse(t) as unknown);
+    };
+    return { unavoidable, sealedBytes };
   };
+  const { unavoidable, sealedBytes } = floorFor(servers);
   const roundTrip = await compare(async () => {
     await cache.storeServers(servers, 42n);
     const back = await cache.cacheServers();
@@ -186,9 +189,18 @@ async function main() {
     };
   });
   const growth = await compare(trips[1]!, trips[0]!, 7);
+  // For reading the figure: how the unavoidable work itself grows between the same two lists.
+  const floorGrowth = await compare(
+    floorFor(bigAnswer.servers).unavoidable,
+    floorFor(servers).unavoidable,
+    7,
+  );
   console.log(`storeServers + cacheServers, ${SERVERS * 10} servers against ${SERVERS}`);
   console.log(`  ${SERVERS * 10} servers: median ${growth.ours.toFixed(1)} ms`);
   console.log(`  ${SERVERS} servers:  median ${growth.baseline.toFixed(1)} ms`);
+  console.log(
+    `  (the floor alone: ${floorGrowth.ours.toFixed(1)} ms against ${floorGrowth.baseline.toFixed(1)} ms, ×${(floorGrowth.ours / floorGrowth.baseline).toFixed(2)})`,
+  );
   goal('round trip growth, 10× the servers', growth.ours / growth.baseline, 11);
 }
 
