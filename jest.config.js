@@ -1,11 +1,12 @@
 /**
- * Four kinds of tests:
+ * Five kinds of tests:
  * - app: React Native code under jest-expo on iOS's platform settings (`src/**\/*.test.ts(x)`);
  * - android: the same on Android's platform settings, for what differs there — the hardware back
  *   action, the social sign-in, the share icon (`*.android.test.ts(x)` and the navigation tests);
  * - node: Node-side code and code that needs real Node services — loopback HTTP servers,
  *   WebCrypto, the engine host (`*.node.test.ts`, and tests of the tools beside the app);
- * - auth: account tests against the Auth emulator that the project's global set-up starts.
+ * - auth: account tests against the Auth emulator that the project's global set-up starts;
+ * - tunnel: real OpenVPN tunnels against the lab (root only), run on their own by `npm test`.
  */
 /**
  * jest-expo's per-platform presets hand babel-jest only the platform, and lose the app's Babel
@@ -24,6 +25,8 @@ function androidTransform() {
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+
+const realTunnelTests = '<rootDir>/engine-host/src/openvpn/tunnel\\.test\\.ts$';
 
 module.exports = {
   // Property tests and real loopback services take longer on a busy machine than 5 s.
@@ -71,6 +74,16 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/modules/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', realTunnelTests],
+      transform: nodeTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|fast-check)/)'],
+    },
+    {
+      // Real OpenVPN tunnels in a lab, with their time limits: `npm test` runs them on their own
+      // after the rest, so that a machine busy with every other suite does not skew their clocks.
+      displayName: 'tunnel',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/engine-host/src/openvpn/tunnel.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|fast-check)/)'],
     },

@@ -5,4 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npx jest --selectProjects app android node auth "$@"
+npx jest --selectProjects tunnel --runInBand --passWithNoTests "$@"
 bash scripts/e2e.sh
