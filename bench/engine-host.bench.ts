@@ -7,12 +7,13 @@
  *   npx tsx bench/engine-host.bench.ts
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
 import { repoRoot, startEngineHost } from '../scripts/services';
+import { processTree } from '../scripts/testing/processTree';
 import { engineHostProtocols } from '../src/vpn/engines/webEngine';
 import { goal, median, run } from './goals';
 
@@ -25,24 +26,6 @@ function rss(pid: number): number {
   const kb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]);
   if (!Number.isFinite(kb)) throw new Error(`no VmRSS for ${pid}`);
   return kb * 1024;
-}
-
-/** The process and every process below it. */
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // ended while we looked
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length && i < 1000; i++) tree.push(...(children.get(tree[i]!) ?? []));
-  return tree;
 }
 
 const bareServer = `
