@@ -55,7 +55,7 @@ describe('codegen', () => {
     expect(Object.values(schema.modules).map((module) => module.type)).toEqual(['NativeModule']);
   });
 
-  it('names the module "BrivoraVpn" in the spec it generates for Android and iOS', () => {
+  it('names the module "BrivoraVpn" in the code it generates for Android and iOS', () => {
     const library = libraries.find((candidate) => candidate.name === 'BrivoraVpnSpec')!;
     const schema = generateLibrary(library, outDir);
     expect(Object.keys(schema.modules)).toEqual(['NativeBrivoraVpn']);

@@ -1,7 +1,7 @@
 /**
  * Runs React Native's codegen the way a phone build does: every package here that declares a
- * `codegenConfig` (the app and the local modules under `modules/`) has the spec files in its
- * `jsSrcsDir` parsed, and the Java and Objective-C module specs generated from the schema.
+ * `codegenConfig` (the app and the local modules under `modules/`) has the module interfaces in
+ * its `jsSrcsDir` parsed, and the Java and Objective-C module classes generated from the schema.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
