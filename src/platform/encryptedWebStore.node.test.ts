@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { createEncryptedWebStore, type SealedEntry } from './encryptedWebStore';
+import { createEncryptedWebStore, type SealedEntry, type SealedParts } from './encryptedWebStore';
 import { StoreError, StoreKindError } from './keyValueStore';
 
 const crypto = webcrypto as unknown as Crypto;
@@ -13,6 +13,9 @@ beforeEach(() => {
 
 const openStore = (databaseName?: string) =>
   createEncryptedWebStore({ indexedDB: () => indexedDB, crypto: () => crypto, databaseName });
+/** A store whose lists go in parts of at most `partBytes` plain bytes. */
+const openPartedStore = (partBytes: number) =>
+  createEncryptedWebStore({ indexedDB: () => indexedDB, crypto: () => crypto, partBytes });
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -34,7 +37,7 @@ async function rawContents(name = 'brivora-private-store') {
   };
   const contents = {
     keys: await read('keys'),
-    entries: (await read('entries')) as Map<string, SealedEntry>,
+    entries: (await read('entries')) as Map<string, SealedEntry & SealedParts>,
   };
   db.close();
   return contents;
@@ -180,5 +183,205 @@ describe('the encrypted web store', () => {
     broken = false;
     await store.setInt('n', 3n);
     expect(await store.getInt('n')).toBe(3n);
+  });
+});
+
+describe('a long list, sealed in parts', () => {
+  const key = 'api_servers';
+  /** The store's own key, read behind its back, to seal values as other versions did. */
+  const storeKey = async () => [...(await rawContents()).keys.values()][0] as CryptoKey;
+  const sealWhole = async (plain: string) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const additionalData = new TextEncoder().encode(key);
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData },
+      await storeKey(),
+      new TextEncoder().encode(plain),
+    );
+    return { iv, data };
+  };
+  const openPart = async (part: SealedEntry, index: number, parts: SealedEntry[]) => {
+    const additionalData = new Uint8Array([
+      0xff,
+      ...[24, 16, 8, 0].map((shift) => (index >>> shift) & 0xff),
+      index === parts.length - 1 ? 1 : 0,
+      ...parts[0]!.iv,
+      ...new TextEncoder().encode(key),
+    ]);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: part.iv, additionalData },
+      await storeKey(),
+      part.data,
+    );
+    return new TextDecoder().decode(plain);
+  };
+  /** Each part's plain text, opened with the store's key as any reader would. */
+  const storedParts = async () => {
+    const { parts } = (await rawContents()).entries.get(key)!;
+    return parts === undefined ? null : Promise.all(parts.map((p, i) => openPart(p, i, parts)));
+  };
+
+  it.each([
+    // "B2:3,3;" and 6 bytes of texts: 13 bytes.
+    [
+      'with a part exactly as long as a part may be',
+      13,
+      ['abc', 'def', 'g'],
+      ['B2:3,3;abcdef', 'B1:1;g'],
+    ],
+    ['one byte longer than a part', 12, ['abc', 'def'], ['B1:3;abc', 'B1:3;def']],
+    [
+      'of texts that fill each part exactly',
+      8,
+      ['abc', 'def', 'ghi'],
+      ['B1:3;abc', 'B1:3;def', 'B1:3;ghi'],
+    ],
+    [
+      'with a text longer than a part, alone in its part',
+      10,
+      ['ab', 'x'.repeat(30), 'cd'],
+      ['B1:2;ab', `B1:30;${'x'.repeat(30)}`, 'B1:2;cd'],
+    ],
+    ['of empty texts', 8, ['', '', '', '', 'a'], ['B2:0,0;', 'B2:0,0;', 'B1:1;a']],
+    // Lengths count UTF-8 bytes: "é" is 2, "🚀" 4; a part never splits a text, so never a character.
+    [
+      'of texts outside ASCII, measured in UTF-8',
+      15,
+      ['éé', '🚀', 'aé🚀'],
+      ['B2:4,4;éé🚀', 'B1:7;aé🚀'],
+    ],
+    [
+      'with texts beginning with U+FEFF at the start of a part',
+      9,
+      ['\ufeffa', '\ufeffb'],
+      ['B1:4;\ufeffa', 'B1:4;\ufeffb'],
+    ],
+  ])('keeps a list %s', async (_label, partBytes, list, parts) => {
+    const store = openPartedStore(partBytes);
+    await store.setStringList(key, list);
+    expect(await storedParts()).toEqual(parts);
+    expect(await openPartedStore(partBytes).getStringList(key)).toEqual(list);
+    // A reader with parts of another size reads it the same.
+    expect(await openStore().getStringList(key)).toEqual(list);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a list that fits in one part', ['abc', 'de']],
+  ])('seals %s whole, as any value', async (_label, list) => {
+    await openPartedStore(12).setStringList(key, list);
+    const entry = (await rawContents()).entries.get(key)!;
+    expect(entry.parts).toBeUndefined();
+    expect(entry.iv).toHaveLength(12);
+    expect(await openStore().getStringList(key)).toEqual(list);
+  });
+
+  it('seals 5 MB of configurations in parts of at most 1 MiB, each under its own IV', async () => {
+    const config = (i: number) =>
+      `{"id":${i},"config":"${'client\\nremote vpn.example 1194\\n'.repeat(160)}"}`;
+    const list = Array.from({ length: 1000 }, (_, i) => config(i));
+    await openStore().setStringList(key, list);
+    const { parts } = (await rawContents()).entries.get(key)!;
+    expect(parts!.length).toBeGreaterThanOrEqual(5);
+    // The tag adds 16 bytes to each part's plain text.
+    for (const part of parts!) expect(part.data.byteLength - 16).toBeLessThanOrEqual(1 << 20);
+    expect(new Set(parts!.map((p) => Buffer.from(p.iv).toString('hex'))).size).toBe(parts!.length);
+    for (const part of parts!) expect(Buffer.from(part.data).includes('remote vpn')).toBe(false);
+    expect(await openStore().getStringList(key)).toEqual(list);
+  });
+
+  it('reads lists written whole by earlier versions of the store, however long', async () => {
+    const store = openPartedStore(16);
+    await store.setInt('n', 1n);
+    const long = Array.from({ length: 50 }, (_, i) => `server ${i} é`);
+    const whole = `B50:${long.map((t) => Buffer.byteLength(t)).join(',')};${long.join('')}`;
+    for (const [stored, list] of [
+      [whole, long],
+      ['L3:2,0,4;abcdéf', ['ab', '', 'cdéf']],
+      ['l["a","\\ud800"]', ['a', '\ud800']],
+    ] as const) {
+      await putRaw(key, await sealWhole(stored));
+      expect(await store.getStringList(key)).toEqual(list);
+    }
+  });
+
+  it('writes a long list with a lone surrogate in its last text whole, as JSON', async () => {
+    const list = ['abc', 'def', 'ghi', 'lone \ud800'];
+    await openPartedStore(8).setStringList(key, list);
+    expect((await rawContents()).entries.get(key)!.parts).toBeUndefined();
+    expect(await openStore().getStringList(key)).toEqual(list);
+  });
+
+  it('makes each text from its record once, as it writes it, and reads each one into a record', async () => {
+    const store = openPartedStore(16);
+    const records = Array.from({ length: 20 }, (_, i) => ({ id: i }));
+    const made: number[] = [];
+    await store.setStringList(key, records, (record) => {
+      made.push(record.id);
+      return `server ${record.id}`;
+    });
+    expect(made).toEqual(records.map((r) => r.id));
+    expect((await storedParts())!.length).toBeGreaterThan(1);
+    const back = await store.getStringList(key, (text, index) => ({ text, index }));
+    expect(back).toEqual(records.map((r, i) => ({ text: `server ${r.id}`, index: i })));
+  });
+
+  it('passes on the failure of a record read back, and of a text made, keeping what was stored', async () => {
+    const store = openPartedStore(16);
+    const list = Array.from({ length: 20 }, (_, i) => `server ${i}`);
+    await store.setStringList(key, list);
+    const broken = new Error('text 7 is no server');
+    await expect(
+      store.getStringList(key, (text, index) => {
+        if (index === 7) throw broken;
+        return text;
+      }),
+    ).rejects.toBe(broken);
+    await expect(
+      store.setStringList(key, list, (text) => {
+        if (text === 'server 12') throw broken;
+        return text;
+      }),
+    ).rejects.toBe(broken);
+    expect(await store.getStringList(key)).toEqual(list);
+  });
+
+  it.each([
+    ['the last part dropped', (p: SealedEntry[]) => p.slice(0, -1)],
+    ['the first part dropped', (p: SealedEntry[]) => p.slice(1)],
+    ['two parts swapped', (p: SealedEntry[]) => [p[1]!, p[0]!, ...p.slice(2)]],
+    ['a part sealed again as the last', (p: SealedEntry[]) => [...p, p[p.length - 1]!]],
+    ['one part left', (p: SealedEntry[]) => p.slice(0, 1)],
+    ['no parts', () => []],
+    [
+      'a flipped bit in a middle part',
+      (p: SealedEntry[]) => {
+        const data = new Uint8Array(p[1]!.data.slice(0));
+        data[3]! ^= 1;
+        return [p[0]!, { iv: p[1]!.iv, data: data.buffer }, ...p.slice(2)];
+      },
+    ],
+  ])('refuses a list with %s', async (_label, damage) => {
+    const store = openPartedStore(8);
+    await store.setStringList(key, ['abc', 'def', 'ghi', 'jkl']);
+    const { parts } = (await rawContents()).entries.get(key)!;
+    await putRaw(key, { parts: damage(parts!) });
+    await expect(store.getStringList(key)).rejects.toThrow(StoreError);
+  });
+
+  it('refuses a part of another write of the same list, or one moved into a whole value', async () => {
+    const store = openPartedStore(8);
+    const list = ['abc', 'def', 'ghi'];
+    await store.setStringList(key, list);
+    const earlier = (await rawContents()).entries.get(key)!.parts!;
+    await store.setStringList(key, list);
+    const later = (await rawContents()).entries.get(key)!.parts!;
+    await putRaw(key, { parts: [later[0]!, earlier[1]!, later[2]!] });
+    await expect(store.getStringList(key)).rejects.toThrow(StoreError);
+    await putRaw(key, earlier[0]);
+    await expect(store.getStringList(key)).rejects.toThrow(StoreError);
+    await putRaw(key, { parts: later });
+    expect(await store.getStringList(key)).toEqual(list);
+    await expect(store.getInt(key)).rejects.toBeInstanceOf(StoreKindError);
   });
 });

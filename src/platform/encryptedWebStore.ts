@@ -6,26 +6,51 @@
  * Each write draws a fresh 96-bit IV, and the entry's key name is the authenticated additional
  * data, so a sealed value moved under another key fails to open instead of being read as that
  * key's value.
+ *
+ * A long list (a server list is tens of megabytes) is sealed in parts of about `partBytes` plain
+ * bytes, each a list of whole texts under its own IV, all in the one entry. The list is worked
+ * through a part at a time: its texts are made as their part is written and let go when their
+ * part is read, and the plain bytes go through two buffers of one part's size. One buffer of the
+ * whole list would be fresh memory from the system on every write and read and, with every text
+ * held at once, the garbage collector's work would grow faster than the list. A part's
+ * additional data holds the entry's name, the part's place, whether it is the last, and the first
+ * part's IV, so parts cannot be dropped, reordered or mixed with another write's.
  */
-import { type KeyValueStore, StoreError, StoreKindError, storedValue } from './keyValueStore';
+import {
+  isWellFormed,
+  type KeyValueStore,
+  listOut,
+  listTexts,
+  StoreError,
+  StoreKindError,
+  storedValue,
+} from './keyValueStore';
 
 export interface EncryptedWebStoreOptions {
   /** Read on first use, so that merely importing the store touches nothing. */
   indexedDB: () => IDBFactory;
   crypto: () => Crypto;
   databaseName?: string;
+  /** The most plain bytes in one part of a list, unless a single text is longer (1 MiB). */
+  partBytes?: number;
 }
 
-/** What an entry holds in IndexedDB. */
+/** A value sealed in one piece, as IndexedDB holds it. */
 export interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+/** A list sealed in two parts or more, as IndexedDB holds it. */
+export interface SealedParts {
+  parts: SealedEntry[];
 }
 
 export const defaultDatabaseName = 'brivora-private-store';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 const STORE_KEY_ID = 'aes-gcm-256';
+const DEFAULT_PART_BYTES = 1 << 20;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -53,6 +78,7 @@ interface Opened {
 
 export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyValueStore {
   const databaseName = options.databaseName ?? defaultDatabaseName;
+  const partBytes = options.partBytes ?? DEFAULT_PART_BYTES;
   let opening: Promise<Opened> | null = null;
 
   async function openOnce(): Promise<Opened> {
@@ -90,27 +116,119 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     return opening;
   }
 
-  async function write(name: string, plain: Uint8Array<ArrayBuffer>): Promise<void> {
-    const { db, key } = await open();
-    const iv = options.crypto().getRandomValues(new Uint8Array(12));
-    let data: ArrayBuffer;
+  async function seal(
+    name: string,
+    plain: Uint8Array<ArrayBuffer>,
+    iv: Uint8Array<ArrayBuffer>,
+    additionalData: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
+  ): Promise<SealedEntry> {
     try {
-      data = await options
+      const data = await options
         .crypto()
-        .subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, plain);
+        .subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, plain);
+      return { iv, data };
     } catch (error) {
       throw new StoreError(`${name} cannot be sealed: ${reason(error)}`, { cause: error });
     }
+  }
+
+  async function put(name: string, entry: SealedEntry | SealedParts): Promise<void> {
+    const { db } = await open();
     try {
       const transaction = db.transaction(ENTRIES, 'readwrite');
-      transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
+      transaction.objectStore(ENTRIES).put(entry, name);
       await committed(transaction);
     } catch (error) {
       throw new StoreError(`${name} cannot be written: ${reason(error)}`, { cause: error });
     }
   }
 
-  async function read(name: string): Promise<Uint8Array | null> {
+  async function write(name: string, plain: Uint8Array<ArrayBuffer>): Promise<void> {
+    const { key } = await open();
+    const iv = options.crypto().getRandomValues(new Uint8Array(12));
+    await put(name, await seal(name, plain, iv, encoder.encode(name), key));
+  }
+
+  /**
+   * Writes the texts of a list, made one part at a time. A list that fits in one part is sealed
+   * whole, as any value; a list with a text that is not well-formed Unicode goes whole as JSON.
+   */
+  async function writeList<T>(
+    name: string,
+    items: readonly T[],
+    text: (item: T) => string,
+  ): Promise<void> {
+    if (!Array.isArray(items)) throw notTexts(name);
+    const { key } = await open();
+    const first = options.crypto().getRandomValues(new Uint8Array(12));
+    const sealed: SealedEntry[] = [];
+    // A part is encoded while the one before it is being sealed, each into one of two buffers
+    // in turn: by the time a buffer is written again, the part it held has been sealed.
+    const buffers: Uint8Array<ArrayBuffer>[] = [];
+    let sealing: Promise<SealedEntry> | null = null;
+    let index = 0;
+    const sealPart = async (part: ListPart, last: boolean) => {
+      const buffer = (buffers[index % 2] ??= new Uint8Array(partBytes));
+      const iv = index === 0 ? first : options.crypto().getRandomValues(new Uint8Array(12));
+      const plain = part.encode(buffer);
+      const next = ahead(seal(name, plain, iv, partData(name, index, last, first), key));
+      index += 1;
+      if (sealing !== null) sealed.push(await sealing);
+      sealing = next;
+    };
+    let part = new ListPart();
+    for (const item of items) {
+      const itemText: unknown = text(item);
+      if (typeof itemText !== 'string') throw notTexts(name);
+      if (!isWellFormed(itemText)) {
+        await write(
+          name,
+          encoder.encode(storedValue.stringList(name, listTexts(name, items, text))),
+        );
+        return;
+      }
+      const length = part.lengthOf(itemText);
+      if (part.count > 0 && part.bytesWith(length) > partBytes) {
+        await sealPart(part, false);
+        part = new ListPart();
+      }
+      part.add(itemText, length);
+    }
+    if (index === 0) {
+      await write(name, part.encode());
+      return;
+    }
+    await sealPart(part, true);
+    sealed.push(await sealing!);
+    await put(name, { parts: sealed });
+  }
+
+  async function unseal(
+    name: string,
+    { iv, data }: SealedEntry,
+    additionalData: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
+  ): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(
+        await options.crypto().subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data),
+      );
+    } catch (error) {
+      throw new StoreError(`${name} cannot be opened: it was not sealed under this name and key`, {
+        cause: error,
+      });
+    }
+  }
+
+  /**
+   * The entry's plain bytes, handed to `take` piece by piece: one piece for a value sealed whole,
+   * one per part for a list sealed in parts (each opened while the one before is taken in).
+   */
+  async function read(
+    name: string,
+    take: (plain: Uint8Array, parts: number) => void,
+  ): Promise<boolean> {
     const { db, key } = await open();
     let entry: unknown;
     try {
@@ -118,58 +236,118 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     } catch (error) {
       throw new StoreError(`${name} cannot be read: ${reason(error)}`, { cause: error });
     }
-    if (entry === undefined) return null;
-    const { iv, data } = (entry ?? {}) as Partial<SealedEntry>;
-    if (!(iv instanceof Uint8Array) || iv.length !== 12 || !(data instanceof ArrayBuffer)) {
-      throw new StoreError(`${name}: the stored value is damaged`);
+    if (entry === undefined) return false;
+    if (isSealed(entry)) {
+      take(await unseal(name, entry, encoder.encode(name), key), 1);
+      return true;
     }
-    let plain: ArrayBuffer;
-    try {
-      plain = await options.crypto().subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: iv as Uint8Array<ArrayBuffer>,
-          additionalData: encoder.encode(name),
-        },
-        key,
-        data,
-      );
-    } catch (error) {
-      throw new StoreError(`${name} cannot be opened: it was not sealed under this name and key`, {
-        cause: error,
-      });
+    const parts = (entry as Partial<SealedParts> | null)?.parts;
+    if (!Array.isArray(parts) || parts.length < 2 || !parts.every(isSealed)) throw damaged(name);
+    const first = parts[0]!.iv;
+    const additionalData = (index: number) =>
+      partData(name, index, index === parts.length - 1, first);
+    let opening = unseal(name, parts[0]!, additionalData(0), key);
+    for (let index = 1; index <= parts.length; index++) {
+      const plain = await opening;
+      if (index < parts.length) {
+        opening = ahead(unseal(name, parts[index]!, additionalData(index), key));
+      }
+      take(plain, parts.length);
     }
-    return new Uint8Array(plain);
+    return true;
+  }
+
+  async function getStringList(name: string): Promise<string[] | null>;
+  async function getStringList<T>(
+    name: string,
+    each: (text: string, index: number) => T,
+  ): Promise<T[] | null>;
+  async function getStringList<T>(
+    name: string,
+    each?: (text: string, index: number) => T,
+  ): Promise<(T | string)[] | null> {
+    let list: (T | string)[] = [];
+    const found = await read(name, (plain, parts) => {
+      if (parts === 1 && plain[0] !== BINARY_LIST) {
+        list = listOut(storedValue.readStringList(name, utf8(name, plain)), each);
+      } else {
+        readBinaryList(name, plain, (text) => {
+          list.push(each === undefined ? text : each(text, list.length));
+        });
+      }
+    });
+    return found ? list : null;
+  }
+
+  async function setStringList(name: string, value: readonly string[]): Promise<void>;
+  async function setStringList<T>(
+    name: string,
+    items: readonly T[],
+    text: (item: T) => string,
+  ): Promise<void>;
+  async function setStringList<T>(
+    name: string,
+    items: readonly T[],
+    text?: (item: T) => string,
+  ): Promise<void> {
+    await writeList(name, items, text ?? ((item) => item as unknown as string));
   }
 
   return {
     async getInt(name) {
-      const plain = await read(name);
-      if (plain === null) return null;
-      if (plain[0] === BINARY_LIST) throw new StoreKindError(name, 'int', 'stringList');
-      return storedValue.readInt(name, utf8(name, plain));
+      let value: bigint | null = null;
+      await read(name, (plain, parts) => {
+        if (parts > 1 || plain[0] === BINARY_LIST)
+          throw new StoreKindError(name, 'int', 'stringList');
+        value = storedValue.readInt(name, utf8(name, plain));
+      });
+      return value;
     },
     async setInt(name, value) {
       await write(name, encoder.encode(storedValue.int(name, value)));
     },
-    async getStringList(name) {
-      const plain = await read(name);
-      if (plain === null) return null;
-      return plain[0] === BINARY_LIST
-        ? readBinaryList(name, plain)
-        : storedValue.readStringList(name, utf8(name, plain));
-    },
-    async setStringList(name, value) {
-      // Lists of well-formed texts go as bytes, each text decoded on its own when read: a text
-      // in plain ASCII then takes the decoder's fast road whatever its neighbours hold.
-      await write(
-        name,
-        storedValue.isWellFormedList(name, value)
-          ? binaryList(value)
-          : encoder.encode(storedValue.stringList(name, value)),
-      );
-    },
+    getStringList,
+    setStringList,
   };
+}
+
+/**
+ * A step started ahead of the one being awaited. Should the current one fail, nobody awaits this
+ * one any more: its failure, if any, is already answered by the first.
+ */
+function ahead<T>(step: Promise<T>): Promise<T> {
+  step.catch(() => undefined);
+  return step;
+}
+
+function isSealed(entry: unknown): entry is SealedEntry {
+  const { iv, data } = (entry ?? {}) as Partial<SealedEntry>;
+  return iv instanceof Uint8Array && iv.length === 12 && data instanceof ArrayBuffer;
+}
+
+/**
+ * A part's additional data: 0xFF (never part of a name's UTF-8, so it never equals a whole
+ * value's), the part's index (32 bits, big-endian), 1 for the last part and 0 for the others,
+ * the first part's IV, then the entry's name.
+ */
+function partData(
+  name: string,
+  index: number,
+  last: boolean,
+  first: Uint8Array,
+): Uint8Array<ArrayBuffer> {
+  const nameBytes = encoder.encode(name);
+  const data = new Uint8Array(6 + 12 + nameBytes.length);
+  data[0] = 0xff;
+  new DataView(data.buffer).setUint32(1, index);
+  data[5] = last ? 1 : 0;
+  data.set(first, 6);
+  data.set(nameBytes, 18);
+  return data;
+}
+
+function notTexts(name: string): StoreError {
+  return new StoreError(`${name}: the value must be a list of texts`);
 }
 
 /**
@@ -185,36 +363,83 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // Nothing but ASCII: its UTF-8 bytes are its code units, one each.
 const NON_ASCII = /[^\x00-\x7f]/;
 
-/**
- * The list's bytes in one buffer, each text encoded straight into its place. A server list is
- * tens of megabytes, nearly all ASCII: no text is encoded twice and no copy of the whole is made
- * on the way, which keeps the work (and the garbage) in step with the list's length.
- */
-function binaryList(texts: readonly string[]): Uint8Array<ArrayBuffer> {
-  // Texts with other characters are encoded once, up front, to learn their length.
-  const encoded = new Map<number, Uint8Array>();
-  const lengths = texts.map((text, index) => {
-    if (!NON_ASCII.test(text)) return text.length;
-    const bytes = encoder.encode(text);
-    encoded.set(index, bytes);
-    return bytes.length;
-  });
-  const header = encoder.encode(`B${texts.length}:${lengths.join(',')};`);
-  let total = header.length;
-  for (const length of lengths) total += length;
-  const plain = new Uint8Array(total);
-  plain.set(header);
-  let at = header.length;
-  texts.forEach((text, index) => {
-    const bytes = encoded.get(index);
-    if (bytes === undefined) encoder.encodeInto(text, plain.subarray(at, at + lengths[index]!));
-    else plain.set(bytes, at);
-    at += lengths[index]!;
-  });
-  return plain;
+function digits(n: number): number {
+  let count = 1;
+  while (n >= 10) {
+    n = Math.floor(n / 10);
+    count += 1;
+  }
+  return count;
 }
 
-function readBinaryList(name: string, plain: Uint8Array): string[] {
+/** The texts of one part (or of a whole list) on their way to bytes. */
+class ListPart {
+  private readonly texts: string[] = [];
+  private readonly lengths: number[] = [];
+  /** Texts with characters outside ASCII, encoded once to learn their length. */
+  private readonly encoded = new Map<number, Uint8Array>();
+  private pending: Uint8Array | null = null;
+  private lengthDigits = 0;
+  private textBytes = 0;
+
+  get count(): number {
+    return this.texts.length;
+  }
+
+  /** A text's length in UTF-8 bytes; `add` it next. */
+  lengthOf(text: string): number {
+    if (!NON_ASCII.test(text)) return text.length;
+    this.pending = encoder.encode(text);
+    return this.pending.length;
+  }
+
+  add(text: string, length: number): void {
+    if (this.pending !== null) this.encoded.set(this.texts.length, this.pending);
+    this.pending = null;
+    this.texts.push(text);
+    this.lengths.push(length);
+    this.lengthDigits += digits(length);
+    this.textBytes += length;
+  }
+
+  /** The part's length in bytes with one more text `length` bytes long. */
+  bytesWith(length: number): number {
+    return this.bytesOf(
+      this.count + 1,
+      this.lengthDigits + digits(length),
+      this.textBytes + length,
+    );
+  }
+
+  /** The part's bytes, each text encoded straight into its place (in `buffer` if it fits). */
+  encode(buffer?: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+    const bytes = this.bytesOf(this.count, this.lengthDigits, this.textBytes);
+    // A part longer than the buffer is a single text longer than a part.
+    const plain =
+      buffer !== undefined && bytes <= buffer.length
+        ? buffer.subarray(0, bytes)
+        : new Uint8Array(bytes);
+    let at = encoder.encodeInto(`B${this.count}:${this.lengths.join(',')};`, plain).written;
+    this.texts.forEach((text, index) => {
+      const length = this.lengths[index]!;
+      const textBytes = this.encoded.get(index);
+      if (textBytes === undefined) encoder.encodeInto(text, plain.subarray(at, at + length));
+      else plain.set(textBytes, at);
+      at += length;
+    });
+    if (at !== bytes) throw new Error('a list part was measured at the wrong length');
+    return plain;
+  }
+
+  /** "B", the count, ":", the lengths with a comma between each two, ";", then the texts. */
+  private bytesOf(count: number, lengthDigits: number, textBytes: number): number {
+    return 3 + digits(count) + lengthDigits + Math.max(0, count - 1) + textBytes;
+  }
+}
+
+/** Hands each text of one list's bytes (a whole list, or one part of it) to `each`, in order. */
+function readBinaryList(name: string, plain: Uint8Array, each: (text: string) => void): void {
+  if (plain[0] !== BINARY_LIST) throw damaged(name);
   const end = plain.indexOf(SEMICOLON);
   // The header is ASCII; decoded as a whole, however many texts it counts.
   const header = end < 0 ? '' : utf8(name, plain.subarray(0, end));
@@ -224,13 +449,11 @@ function readBinaryList(name: string, plain: Uint8Array): string[] {
   let total = end + 1;
   for (const length of lengths) total += length;
   if (total !== plain.length) throw damaged(name);
-  const texts: string[] = [];
   let at = end + 1;
   for (const length of lengths) {
-    texts.push(utf8(name, plain.subarray(at, at + length)));
+    each(utf8(name, plain.subarray(at, at + length)));
     at += length;
   }
-  return texts;
 }
 
 function utf8(name: string, bytes: Uint8Array): string {

@@ -85,4 +85,21 @@ describe.each([
     expect(await store.getStringList('k')).toEqual(list);
     await expect(store.getInt('k')).rejects.toBeInstanceOf(StoreKindError);
   });
+
+  it.each([
+    ['texts', ['a', 'é', '🚀']],
+    ['a lone surrogate among them', ['a', '\ud800', 'b']],
+  ])(
+    'writes records as their texts and reads texts into records, with %s',
+    async (_label, names) => {
+      const store = makeStore();
+      const records = names.map((name, id) => ({ id, name }));
+      await store.setStringList('k', records, (record) => `${record.id}:${record.name}`);
+      expect(await store.getStringList('k')).toEqual(names.map((name, id) => `${id}:${name}`));
+      expect(await store.getStringList('k', (text, index) => ({ text, index }))).toEqual(
+        names.map((name, index) => ({ text: `${index}:${name}`, index })),
+      );
+      expect(await store.getStringList('missing', (text) => text.length)).toBeNull();
+    },
+  );
 });

@@ -3,6 +3,12 @@
  * rest. Each key holds one kind of value; reading a key as the other kind is a `StoreKindError`.
  * `getInt` and `getStringList` give null when the key holds nothing.
  *
+ * A list can also be written from records and read into records: `setStringList(key, items,
+ * text)` stores `text(item)` of each item, and `getStringList(key, read)` gives `read(text,
+ * index)` of each stored text. A store that works through a long list in parts then makes each
+ * text only when it writes it and lets it go once read, instead of holding every text of the list
+ * beside its records. `text` may be asked for an item's text more than once.
+ *
  * Implementations: `encryptedWebStore.ts` (WebCrypto + IndexedDB), the MMKV store in
  * `privateStore.native.ts`, and `memoryKeyValueStore.ts` for tests.
  */
@@ -10,7 +16,28 @@ export interface KeyValueStore {
   getInt(key: string): Promise<bigint | null>;
   setInt(key: string, value: bigint): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
-  setStringList(key: string, value: string[]): Promise<void>;
+  getStringList<T>(key: string, read: (text: string, index: number) => T): Promise<T[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setStringList<T>(key: string, items: readonly T[], text: (item: T) => string): Promise<void>;
+}
+
+/** The texts a `setStringList` call stores, made all at once; anything but texts is refused. */
+export function listTexts<T>(
+  key: string,
+  items: readonly T[],
+  text?: (item: T) => string,
+): readonly string[] {
+  if (!Array.isArray(items)) throw new StoreError(`${key}: the value must be a list of texts`);
+  return text === undefined
+    ? (items as readonly unknown[] as readonly string[])
+    : items.map((item) => text(item));
+}
+
+/** What a `getStringList` call gives for the texts read: each passed through `read`, if given. */
+export function listOut<T>(texts: string[], read?: (text: string, index: number) => T): T[] {
+  return read === undefined
+    ? (texts as unknown[] as T[])
+    : texts.map((text, index) => read(text, index));
 }
 
 /** The store could not be opened, read or written, or what it holds is damaged. */
@@ -120,7 +147,8 @@ function readLengthPrefixed(key: string, stored: string): string[] {
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-function isWellFormed(text: string): boolean {
+/** Whether a text holds no lone surrogate, so that its UTF-8 gives it back. */
+export function isWellFormed(text: string): boolean {
   const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
   return native ? native.call(text) : !LONE_SURROGATE.test(text);
 }

@@ -1,4 +1,4 @@
-import { type KeyValueStore, storedValue } from './keyValueStore';
+import { type KeyValueStore, listOut, listTexts, storedValue } from './keyValueStore';
 
 /** A store in memory, for tests and benchmarks; it keeps the same tagged texts as the real ones. */
 export interface MemoryKeyValueStore extends KeyValueStore {
@@ -23,12 +23,12 @@ export function createMemoryKeyValueStore(): MemoryKeyValueStore {
     async setInt(key, value) {
       write(key, storedValue.int(key, value));
     },
-    async getStringList(key) {
+    async getStringList<T>(key: string, read?: (text: string, index: number) => T) {
       const text = entries.get(key);
-      return text === undefined ? null : storedValue.readStringList(key, text);
+      return text === undefined ? null : listOut(storedValue.readStringList(key, text), read);
     },
-    async setStringList(key, value) {
-      write(key, storedValue.stringList(key, value));
+    async setStringList<T>(key: string, items: readonly T[], text?: (item: T) => string) {
+      write(key, storedValue.stringList(key, listTexts(key, items, text)));
     },
     snapshot() {
       return JSON.stringify([...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

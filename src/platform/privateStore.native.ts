@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import { type KeyValueStore, StoreError, storedValue } from './keyValueStore';
+import { type KeyValueStore, listOut, listTexts, StoreError, storedValue } from './keyValueStore';
 import type { PrivateStore } from './privateStore.types';
 
 const STORE_ID = 'brivora.private';
@@ -66,12 +66,12 @@ export function createMmkvStore(open: () => Promise<MMKV>): KeyValueStore {
     async setInt(name, value) {
       await write(name, storedValue.int(name, value));
     },
-    async getStringList(name) {
+    async getStringList<T>(name: string, each?: (text: string, index: number) => T) {
       const text = await read(name);
-      return text === null ? null : storedValue.readStringList(name, text);
+      return text === null ? null : listOut(storedValue.readStringList(name, text), each);
     },
-    async setStringList(name, value) {
-      await write(name, storedValue.stringList(name, value));
+    async setStringList<T>(name: string, items: readonly T[], text?: (item: T) => string) {
+      await write(name, storedValue.stringList(name, listTexts(name, items, text)));
     },
   };
 }

@@ -15,6 +15,14 @@ describe('the phones’ private store', () => {
     expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('writes records as their texts and reads texts into records', async () => {
+    await privateStore.setStringList('list', [{ id: 1 }, { id: 2 }], (r) => `server ${r.id}`);
+    expect(await privateStore.getStringList('list', (text, index) => [index, text])).toEqual([
+      [0, 'server 1'],
+      [1, 'server 2'],
+    ]);
+  });
+
   it('refuses to read a value as the other kind', async () => {
     await privateStore.setInt('n', 1n);
     await expect(privateStore.getStringList('n')).rejects.toBeInstanceOf(StoreKindError);

@@ -1,3 +1,8 @@
+import { webcrypto } from 'node:crypto';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createEncryptedWebStore } from '../platform/encryptedWebStore';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
@@ -128,6 +133,25 @@ describe('ServerCache', () => {
     expect(back.every((s) => s instanceof ApiServer)).toBe(true);
     expect(await store.getStringList(SERVERS_KEY)).toEqual(servers.map(cacheText));
     expect(await store.getInt(VERSION_KEY)).toBe(12n);
+  });
+
+  it('gives back 2,000 servers (10 MB) through the encrypted web store, which writes them in parts', async () => {
+    const cache = createServerCache(
+      createEncryptedWebStore({
+        indexedDB: () => new IDBFactory(),
+        crypto: () => webcrypto as unknown as Crypto,
+      }),
+    );
+    const block = (i: number) => `${i.toString(36).padEnd(64, 'Q')}\n`.repeat(80);
+    const servers = Array.from({ length: 2000 }, (_, i) =>
+      server(BigInt(i), {
+        config: `client\nremote s${i}.vpn.example 1194\n<ca>\n${block(i)}</ca>\n`,
+        country: i % 7 === 0 ? "Côte d'Ivoire" : `Country ${i}`,
+        isPremium: i % 3 === 0,
+      }),
+    );
+    await cache.storeServers(servers, 3n);
+    expect(await cache.cacheServers()).toEqual(servers);
   });
 
   it('stores an empty list as an empty list of texts', async () => {

@@ -126,8 +126,8 @@ export function createServerCache(store: KeyValueStore): ServerCache {
   return {
     async storeServers(servers, version) {
       const value = versionValue(version);
-      const texts = servers.map(cacheText);
-      await store.setStringList(SERVERS_KEY, texts);
+      // Each server's text is made as the store writes it, not all of them up front.
+      await store.setStringList(SERVERS_KEY, servers, cacheText);
       await store.setInt(VERSION_KEY, value);
     },
 
@@ -140,9 +140,9 @@ export function createServerCache(store: KeyValueStore): ServerCache {
     },
 
     async cacheServers() {
-      const texts = await store.getStringList(SERVERS_KEY);
-      if (texts === null || texts === undefined) return [];
-      return texts.map(serverFromCacheText);
+      // Each text becomes a server as it comes out of the store; no list of the texts is kept.
+      const servers = await store.getStringList(SERVERS_KEY, serverFromCacheText);
+      return servers ?? [];
     },
   };
 }
