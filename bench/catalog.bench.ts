@@ -6,12 +6,15 @@
  *     of the same bytes, the UTF-8 encoding and decoding of the texts, and `JSON.stringify` +
  *     `JSON.parse` of the same texts;
  *  3. the same round trip for 10,000 servers against 1,000: it grows linearly (goal ≤ 11×).
- * Both sides of each ratio are measured in the same run, alternating, and the medians compared.
+ * Both sides of each ratio are measured in the same run, alternating, each sample after a garbage
+ * collection, and the medians compared.
  * Exits non-zero when a goal is missed.
  *
  *   npx tsx bench/catalog.bench.ts
  */
 import { webcrypto } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { IDBFactory } from 'fake-indexeddb';
 
@@ -26,6 +29,8 @@ import { goal, run } from './goals';
 const crypto = webcrypto as unknown as Crypto;
 const SERVERS = 1000;
 const ROUNDS = 21;
+// Rounds of the 10,000-server comparisons (about 2 s each).
+const GROWTH_ROUNDS = 11;
 
 function config(i: number): string {
   const block = (name: string, lines: number) =>
@@ -67,7 +72,13 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+// Garbage is collected before every sample, so that no sample pays for the garbage of the one
+// before it (the 1,000-server round trip would otherwise pay for the 10,000 one's).
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function time(work: () => unknown): Promise<number> {
+  collectGarbage();
   const start = performance.now();
   await work();
   return performance.now() - start;
@@ -188,12 +199,12 @@ async function main() {
       if (back.length !== count) throw new Error('the round trip lost servers');
     };
   });
-  const growth = await compare(trips[1]!, trips[0]!, 7);
+  const growth = await compare(trips[1]!, trips[0]!, GROWTH_ROUNDS);
   // For reading the figure: how the unavoidable work itself grows between the same two lists.
   const floorGrowth = await compare(
     floorFor(bigAnswer.servers).unavoidable,
     floorFor(servers).unavoidable,
-    7,
+    GROWTH_ROUNDS,
   );
   console.log(`storeServers + cacheServers, ${SERVERS * 10} servers against ${SERVERS}`);
   console.log(`  ${SERVERS * 10} servers: median ${growth.ours.toFixed(1)} ms`);
