@@ -1,8 +1,8 @@
 import { webcrypto } from 'node:crypto';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { createEncryptedWebStore, type SealedEntry, type SealedParts } from './encryptedWebStore';
+import { createEncryptedWebStore, type SealedEntry, type SealedHead } from './encryptedWebStore';
 import { StoreError, StoreKindError } from './keyValueStore';
 
 const crypto = webcrypto as unknown as Crypto;
@@ -37,7 +37,7 @@ async function rawContents(name = 'brivora-private-store') {
   };
   const contents = {
     keys: await read('keys'),
-    entries: (await read('entries')) as Map<string, SealedEntry & SealedParts>,
+    entries: (await read('entries')) as Map<string, SealedEntry & { parts?: number }>,
   };
   db.close();
   return contents;
@@ -215,10 +215,29 @@ describe('a long list, sealed in parts', () => {
     );
     return new TextDecoder().decode(plain);
   };
+  /** The list's parts as stored: the first under its name, the others under [name, i]. */
+  const rawParts = async () => {
+    const { entries } = await rawContents();
+    const head = entries.get(key) as SealedHead;
+    if (head.parts === undefined) return null;
+    const others = Array.from({ length: head.parts - 1 }, (_, i) => entries.get(`${key},${i + 1}`));
+    return [head, ...others] as SealedEntry[];
+  };
   /** Each part's plain text, opened with the store's key as any reader would. */
   const storedParts = async () => {
-    const { parts } = (await rawContents()).entries.get(key)!;
-    return parts === undefined ? null : Promise.all(parts.map((p, i) => openPart(p, i, parts)));
+    const parts = await rawParts();
+    return parts === null ? null : Promise.all(parts.map((p, i) => openPart(p, i, parts)));
+  };
+  /** Puts `parts` in the place of the list's parts, behind the store's back. */
+  const putRawParts = async (parts: SealedEntry[], count: unknown = parts.length) => {
+    const db = await request(indexedDB.open('brivora-private-store'));
+    const transaction = db.transaction('entries', 'readwrite');
+    const entries = transaction.objectStore('entries');
+    entries.delete(IDBKeyRange.bound([key, 0], [key, Infinity]));
+    entries.put({ iv: parts[0]!.iv, data: parts[0]!.data, parts: count }, key);
+    parts.slice(1).forEach((part, i) => entries.put(part, [key, i + 1]));
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
   };
 
   it.each([
@@ -281,7 +300,7 @@ describe('a long list, sealed in parts', () => {
       `{"id":${i},"config":"${'client\\nremote vpn.example 1194\\n'.repeat(160)}"}`;
     const list = Array.from({ length: 1000 }, (_, i) => config(i));
     await openStore().setStringList(key, list);
-    const { parts } = (await rawContents()).entries.get(key)!;
+    const parts = await rawParts();
     expect(parts!.length).toBeGreaterThanOrEqual(5);
     // The tag adds 16 bytes to each part's plain text.
     for (const part of parts!) expect(part.data.byteLength - 16).toBeLessThanOrEqual(1 << 20);
@@ -346,41 +365,55 @@ describe('a long list, sealed in parts', () => {
     expect(await store.getStringList(key)).toEqual(list);
   });
 
-  it.each([
-    ['the last part dropped', (p: SealedEntry[]) => p.slice(0, -1)],
-    ['the first part dropped', (p: SealedEntry[]) => p.slice(1)],
-    ['two parts swapped', (p: SealedEntry[]) => [p[1]!, p[0]!, ...p.slice(2)]],
-    ['a part sealed again as the last', (p: SealedEntry[]) => [...p, p[p.length - 1]!]],
-    ['one part left', (p: SealedEntry[]) => p.slice(0, 1)],
-    ['no parts', () => []],
+  it.each<[string, (parts: SealedEntry[]) => [SealedEntry[], unknown?]]>([
+    ['the last part dropped', (p: SealedEntry[]) => [p.slice(0, -1)]],
+    ['the first part dropped', (p: SealedEntry[]) => [p.slice(1)]],
+    ['two parts swapped', (p: SealedEntry[]) => [[p[1]!, p[0]!, ...p.slice(2)]]],
+    ['the last part stored twice', (p: SealedEntry[]) => [[...p, p[p.length - 1]!]]],
+    ['a count of parts above those stored', (p: SealedEntry[]) => [p, p.length + 1]],
+    ['a count of one part', (p: SealedEntry[]) => [p, 1]],
+    ['a count that is a text', (p: SealedEntry[]) => [p, String(p.length)]],
     [
       'a flipped bit in a middle part',
       (p: SealedEntry[]) => {
         const data = new Uint8Array(p[1]!.data.slice(0));
         data[3]! ^= 1;
-        return [p[0]!, { iv: p[1]!.iv, data: data.buffer }, ...p.slice(2)];
+        return [[p[0]!, { iv: p[1]!.iv, data: data.buffer }, ...p.slice(2)]];
       },
     ],
   ])('refuses a list with %s', async (_label, damage) => {
     const store = openPartedStore(8);
     await store.setStringList(key, ['abc', 'def', 'ghi', 'jkl']);
-    const { parts } = (await rawContents()).entries.get(key)!;
-    await putRaw(key, { parts: damage(parts!) });
+    const [parts, count] = damage((await rawParts())!);
+    await putRawParts(parts, count);
     await expect(store.getStringList(key)).rejects.toThrow(StoreError);
+  });
+
+  it('removes the parts that a shorter value leaves over', async () => {
+    const store = openPartedStore(8);
+    const keysNow = async () => [...(await rawContents()).entries.keys()].sort();
+    await store.setStringList(key, ['abc', 'def', 'ghi', 'jkl']);
+    expect(await keysNow()).toEqual([key, `${key},1`, `${key},2`, `${key},3`]);
+    await store.setStringList(key, ['abc', 'def']);
+    expect(await keysNow()).toEqual([key, `${key},1`]);
+    expect(await store.getStringList(key)).toEqual(['abc', 'def']);
+    await store.setInt(key, 7n);
+    expect(await keysNow()).toEqual([key]);
+    expect(await store.getInt(key)).toBe(7n);
   });
 
   it('refuses a part of another write of the same list, or one moved into a whole value', async () => {
     const store = openPartedStore(8);
     const list = ['abc', 'def', 'ghi'];
     await store.setStringList(key, list);
-    const earlier = (await rawContents()).entries.get(key)!.parts!;
+    const earlier = (await rawParts())!;
     await store.setStringList(key, list);
-    const later = (await rawContents()).entries.get(key)!.parts!;
-    await putRaw(key, { parts: [later[0]!, earlier[1]!, later[2]!] });
+    const later = (await rawParts())!;
+    await putRawParts([later[0]!, earlier[1]!, later[2]!]);
     await expect(store.getStringList(key)).rejects.toThrow(StoreError);
-    await putRaw(key, earlier[0]);
+    await putRaw(key, { iv: earlier[0]!.iv, data: earlier[0]!.data });
     await expect(store.getStringList(key)).rejects.toThrow(StoreError);
-    await putRaw(key, { parts: later });
+    await putRawParts(later);
     expect(await store.getStringList(key)).toEqual(list);
     await expect(store.getInt(key)).rejects.toBeInstanceOf(StoreKindError);
   });

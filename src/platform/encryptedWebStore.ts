@@ -7,14 +7,16 @@
  * data, so a sealed value moved under another key fails to open instead of being read as that
  * key's value.
  *
- * A long list (a server list is tens of megabytes) is sealed in parts of about `partBytes` plain
- * bytes, each a list of whole texts under its own IV, all in the one entry. The list is worked
- * through a part at a time: its texts are made as their part is written and let go when their
- * part is read, and the plain bytes go through two buffers of one part's size. One buffer of the
- * whole list would be fresh memory from the system on every write and read and, with every text
- * held at once, the garbage collector's work would grow faster than the list. A part's
- * additional data holds the entry's name, the part's place, whether it is the last, and the first
- * part's IV, so parts cannot be dropped, reordered or mixed with another write's.
+ * A long list (a server list is tens of megabytes) is sealed in parts of at most `partBytes`
+ * plain bytes, each a list of whole texts under its own IV: the first part under the list's name
+ * with the number of parts, part i under the key [name, i], so that IndexedDB copies no value
+ * larger than a part either. The list is worked through a part at a time: its texts are made as
+ * their part is written and let go when their part is read, and the plain bytes go through two
+ * buffers of one part's size. One buffer of the whole list would be fresh memory from the system
+ * on every write and read and, with every text held at once, the garbage collector's work would
+ * grow faster than the list. A part's additional data holds the list's name, the part's place,
+ * whether it is the last, and the first part's IV, so parts cannot be dropped, reordered or mixed
+ * with another write's.
  */
 import {
   isWellFormed,
@@ -41,9 +43,9 @@ export interface SealedEntry {
   data: ArrayBuffer;
 }
 
-/** A list sealed in two parts or more, as IndexedDB holds it. */
-export interface SealedParts {
-  parts: SealedEntry[];
+/** The first part of a list sealed in two parts or more, under the list's name. */
+export interface SealedHead extends SealedEntry {
+  parts: number;
 }
 
 export const defaultDatabaseName = 'brivora-private-store';
@@ -51,6 +53,8 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 const STORE_KEY_ID = 'aes-gcm-256';
 const DEFAULT_PART_BYTES = 1 << 20;
+// 64 GiB of parts: a larger count is a damaged entry, not work to start on.
+const MOST_PARTS = 1 << 16;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -133,14 +137,46 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     }
   }
 
-  async function put(name: string, entry: SealedEntry | SealedParts): Promise<void> {
+  /**
+   * Puts a value (or a list's first part) under its name and a list's other parts under [name,
+   * i], and removes the parts of the value it replaces that are left over, in one transaction.
+   */
+  async function put(name: string, entry: SealedEntry | SealedHead, rest: SealedEntry[] = []) {
     const { db } = await open();
     try {
       const transaction = db.transaction(ENTRIES, 'readwrite');
-      transaction.objectStore(ENTRIES).put(entry, name);
+      const entries = transaction.objectStore(ENTRIES);
+      const before = entries.get(name);
+      before.onsuccess = () => {
+        for (let index = rest.length + 1; index < partCount(before.result); index++) {
+          entries.delete([name, index]);
+        }
+      };
+      entries.put(entry, name);
+      rest.forEach((part, at) => entries.put(part, [name, at + 1]));
       await committed(transaction);
     } catch (error) {
       throw new StoreError(`${name} cannot be written: ${reason(error)}`, { cause: error });
+    }
+  }
+
+  /** The entry under `name` and, when it is a list's first part, the list's other parts. */
+  async function fetchEntry(name: string): Promise<{ entry: unknown; rest: unknown[] }> {
+    const { db } = await open();
+    try {
+      const transaction = db.transaction(ENTRIES, 'readonly');
+      const entries = transaction.objectStore(ENTRIES);
+      const head = entries.get(name);
+      const rest: IDBRequest[] = [];
+      head.onsuccess = () => {
+        for (let index = 1; index < partCount(head.result); index++) {
+          rest.push(entries.get([name, index]));
+        }
+      };
+      await committed(transaction);
+      return { entry: head.result, rest: rest.map((request) => request.result as unknown) };
+    } catch (error) {
+      throw new StoreError(`${name} cannot be read: ${reason(error)}`, { cause: error });
     }
   }
 
@@ -201,7 +237,8 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     }
     await sealPart(part, true);
     sealed.push(await sealing!);
-    await put(name, { parts: sealed });
+    const [head, ...rest] = sealed;
+    await put(name, { ...head!, parts: sealed.length }, rest);
   }
 
   async function unseal(
@@ -229,30 +266,23 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
     name: string,
     take: (plain: Uint8Array, parts: number) => void,
   ): Promise<boolean> {
-    const { db, key } = await open();
-    let entry: unknown;
-    try {
-      entry = await done(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(name));
-    } catch (error) {
-      throw new StoreError(`${name} cannot be read: ${reason(error)}`, { cause: error });
-    }
+    const { key } = await open();
+    const { entry, rest } = await fetchEntry(name);
     if (entry === undefined) return false;
-    if (isSealed(entry)) {
+    if (!isSealed(entry)) throw damaged(name);
+    const parts = partCount(entry);
+    if (parts === 1) {
       take(await unseal(name, entry, encoder.encode(name), key), 1);
       return true;
     }
-    const parts = (entry as Partial<SealedParts> | null)?.parts;
-    if (!Array.isArray(parts) || parts.length < 2 || !parts.every(isSealed)) throw damaged(name);
-    const first = parts[0]!.iv;
-    const additionalData = (index: number) =>
-      partData(name, index, index === parts.length - 1, first);
-    let opening = unseal(name, parts[0]!, additionalData(0), key);
-    for (let index = 1; index <= parts.length; index++) {
+    if (parts === 0 || !rest.every(isSealed)) throw damaged(name);
+    const sealed = [entry, ...rest];
+    const additionalData = (index: number) => partData(name, index, index === parts - 1, entry.iv);
+    let opening = unseal(name, entry, additionalData(0), key);
+    for (let index = 1; index <= parts; index++) {
       const plain = await opening;
-      if (index < parts.length) {
-        opening = ahead(unseal(name, parts[index]!, additionalData(index), key));
-      }
-      take(plain, parts.length);
+      if (index < parts) opening = ahead(unseal(name, sealed[index]!, additionalData(index), key));
+      take(plain, parts);
     }
     return true;
   }
@@ -318,6 +348,16 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
 function ahead<T>(step: Promise<T>): Promise<T> {
   step.catch(() => undefined);
   return step;
+}
+
+/**
+ * How many parts the entry that `head` begins has: 1 for a value sealed whole (or anything that
+ * is no list's first part), 0 for a count that no list can have.
+ */
+function partCount(head: unknown): number {
+  const parts = (head as Partial<SealedHead> | null | undefined)?.parts;
+  if (parts === undefined) return 1;
+  return Number.isSafeInteger(parts) && parts >= 2 && parts <= MOST_PARTS ? parts : 0;
 }
 
 function isSealed(entry: unknown): entry is SealedEntry {
