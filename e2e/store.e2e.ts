@@ -1,4 +1,7 @@
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
 
 import { expect, openHome, setServiceMode, test } from './fixtures';
 
@@ -129,5 +132,91 @@ test.describe('the private store in the browser', () => {
     } finally {
       await setServiceMode('ok');
     }
+  });
+});
+
+/** The encrypted web store's module, built for the page: `window.encryptedWebStore`. */
+async function storeScript(): Promise<string> {
+  const built = await build({
+    entryPoints: [join(__dirname, '../src/platform/encryptedWebStore.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'encryptedWebStore',
+    write: false,
+  });
+  return built.outputFiles[0]!.text;
+}
+
+test.describe('a long list in the browser’s own IndexedDB and WebCrypto', () => {
+  test('is kept in parts of ciphertext and read back whole, after a reload too', async ({
+    page,
+  }) => {
+    const script = await storeScript();
+    const roundTrip = (write: boolean) =>
+      page.evaluate(async (write) => {
+        const { createEncryptedWebStore } = (
+          window as unknown as {
+            encryptedWebStore: typeof import('../src/platform/encryptedWebStore');
+          }
+        ).encryptedWebStore;
+        const store = createEncryptedWebStore({
+          indexedDB: () => indexedDB,
+          crypto: () => crypto,
+          databaseName: 'parts-check',
+        });
+        // 1,000 texts of 5 KB with a few outside ASCII: about 5 MB, five parts or more.
+        const list = Array.from(
+          { length: 1000 },
+          (_, i) =>
+            `${i % 7 === 0 ? 'Côte d’Ivoire 🚀' : 'server'} ${i} ${'client remote vpn.brivora.example\n'.repeat(150)}`,
+        );
+        if (write) await store.setStringList('api_servers', list);
+        const back = await store.getStringList(
+          'api_servers',
+          (text, index) => text === list[index],
+        );
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('parts-check');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const entries = db.transaction('entries').objectStore('entries');
+        const [keys, values] = await Promise.all(
+          [entries.getAllKeys(), entries.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((resolve) => {
+                request.onsuccess = () => resolve(request.result as unknown[]);
+              }),
+          ),
+        );
+        db.close();
+        const sealed = (values as { data: ArrayBuffer }[]).map((v) => new Uint8Array(v.data));
+        return {
+          same: back?.length === list.length && back.every(Boolean),
+          keys: keys.map((key) => JSON.stringify(key)),
+          largest: Math.max(...sealed.map((bytes) => bytes.length)),
+          readable: sealed.some((bytes) =>
+            new TextDecoder('latin1').decode(bytes).includes('vpn.brivora'),
+          ),
+        };
+      }, write);
+
+    await openHome(page);
+    await page.addScriptTag({ content: script });
+    const written = await roundTrip(true);
+    expect(written.same).toBe(true);
+    expect(written.keys.length).toBeGreaterThanOrEqual(5);
+    expect(written.keys).toEqual(
+      expect.arrayContaining(['"api_servers"', '["api_servers",1]', '["api_servers",4]']),
+    );
+    // 1 MiB of plain text and its 16-byte tag at most.
+    expect(written.largest).toBeLessThanOrEqual((1 << 20) + 16);
+    expect(written.readable).toBe(false);
+
+    await page.reload();
+    await page.addScriptTag({ content: script });
+    const reread = await roundTrip(false);
+    expect(reread.same).toBe(true);
+    expect(reread.keys).toEqual(written.keys);
   });
 });
