@@ -224,12 +224,13 @@ export function createEncryptedWebStore(options: EncryptedWebStoreOptions): KeyV
         );
         return;
       }
-      const length = part.lengthOf(itemText);
+      const bytes = nonAsciiBytes(itemText);
+      const length = bytes?.length ?? itemText.length;
       if (part.count > 0 && part.bytesWith(length) > partBytes) {
         await sealPart(part, false);
         part = new ListPart();
       }
-      part.add(itemText, length);
+      part.add(itemText, length, bytes);
     }
     if (index === 0) {
       await write(name, part.encode());
@@ -412,13 +413,20 @@ function digits(n: number): number {
   return count;
 }
 
+/**
+ * A text's UTF-8 bytes if it has characters outside ASCII (encoded once, to learn their length),
+ * or null: an ASCII text's UTF-8 length is its length.
+ */
+function nonAsciiBytes(text: string): Uint8Array | null {
+  return NON_ASCII.test(text) ? encoder.encode(text) : null;
+}
+
 /** The texts of one part (or of a whole list) on their way to bytes. */
 class ListPart {
   private readonly texts: string[] = [];
   private readonly lengths: number[] = [];
-  /** Texts with characters outside ASCII, encoded once to learn their length. */
+  /** The bytes of the texts with characters outside ASCII. */
   private readonly encoded = new Map<number, Uint8Array>();
-  private pending: Uint8Array | null = null;
   private lengthDigits = 0;
   private textBytes = 0;
 
@@ -426,16 +434,9 @@ class ListPart {
     return this.texts.length;
   }
 
-  /** A text's length in UTF-8 bytes; `add` it next. */
-  lengthOf(text: string): number {
-    if (!NON_ASCII.test(text)) return text.length;
-    this.pending = encoder.encode(text);
-    return this.pending.length;
-  }
-
-  add(text: string, length: number): void {
-    if (this.pending !== null) this.encoded.set(this.texts.length, this.pending);
-    this.pending = null;
+  /** Adds a text `length` bytes long in UTF-8, with those bytes if it is not plain ASCII. */
+  add(text: string, length: number, bytes: Uint8Array | null): void {
+    if (bytes !== null) this.encoded.set(this.texts.length, bytes);
     this.texts.push(text);
     this.lengths.push(length);
     this.lengthDigits += digits(length);
