@@ -15,6 +15,9 @@ export const sansationFaces = [
 
 export const tablerIconsSource = require('../../assets/fonts/tabler-icons.ttf');
 
+/** The app's cut of the Material icons font. */
+export const materialIconsSource = require('../../assets/fonts/MaterialIcons.ttf');
+
 /** Sansation has light, regular and bold faces; other weights take the nearest one. */
 export function sansationFaceFor(weight: number): (typeof sansationFaces)[number] {
   if (weight <= 300) return sansationFaces[0];

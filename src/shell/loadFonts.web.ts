@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
-import { sansationFaces, tablerIconsSource } from './fontFaces';
+import { materialIconsSource, sansationFaces, tablerIconsSource } from './fontFaces';
+import { fonts as families } from './theme';
 
 function uriOf(source: number): string {
   return Asset.fromModule(source).uri;
@@ -23,9 +24,14 @@ async function declareFaces(): Promise<void> {
     (face) =>
       `@font-face{font-family:"Sansation";font-weight:${face.weight};font-style:normal;font-display:block;src:url("${uriOf(face.source)}") format("truetype");}`,
   );
-  rules.push(
-    `@font-face{font-family:"tabler-icons";font-display:block;src:url("${uriOf(tablerIconsSource)}") format("truetype");}`,
-  );
+  for (const [family, source] of [
+    [families.icons, tablerIconsSource],
+    [families.material, materialIconsSource],
+  ] as const) {
+    rules.push(
+      `@font-face{font-family:"${family}";font-display:block;src:url("${uriOf(source)}") format("truetype");}`,
+    );
+  }
   const style = document.createElement('style');
   style.setAttribute('data-brivora-fonts', '');
   style.textContent = rules.join('\n');
@@ -33,6 +39,8 @@ async function declareFaces(): Promise<void> {
   const fonts = document.fonts;
   const load = (spec: string) => fonts.load(spec).catch(() => []);
   // The light face is declared but drawn by no screen: it is fetched only if one ever does.
-  void Promise.all(['400 16px Sansation', '16px tabler-icons'].map(load));
+  void Promise.all(
+    ['400 16px Sansation', `16px ${families.icons}`, `16px ${families.material}`].map(load),
+  );
   await load('700 16px Sansation');
 }

@@ -28,6 +28,7 @@ export const fonts = {
   bold: 'Sansation-Bold',
   light: 'Sansation-Light',
   icons: 'tabler-icons',
+  material: 'brivora-material',
 } as const;
 
 /** The soft-shadow kit: base 0xFF232323, depth 4, lit from the top left. */
