@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportWeb } from './services';
-import { bundleText, inlinedAppConfig, readModuleGraph } from './webBundle';
+import {
+  bundlePaths,
+  bundleText,
+  inlinedAppConfig,
+  moduleGraph,
+  readModuleGraph,
+} from './webBundle';
 
 // Two exports of the whole app on a machine that others share.
 jest.setTimeout(600_000);
@@ -154,5 +160,52 @@ describe('the web module graph', () => {
       .filter((module) => module.dependencies.includes(module.id))
       .map((module) => module.source);
     expect(selfDependent).toEqual([]);
+  });
+});
+
+describe('the first download', () => {
+  it('the page loads one script, and it draws the splash without the navigation or any other screen', () => {
+    const exportDir = join(dir, 'development');
+    const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+    ]);
+    const [main] = bundlePaths(exportDir);
+    const sources = moduleGraph(
+      readFileSync(main!, 'utf8'),
+      readFileSync(`${main}.map`, 'utf8'),
+    ).map((module) => module.source);
+    expect(sources).toEqual(
+      expect.arrayContaining([expect.stringMatching(/src\/shell\/SplashView\.tsx$/)]),
+    );
+    const later = [
+      /node_modules\/@react-navigation\//,
+      /src\/shell\/AppRoutes\.tsx$/,
+      /src\/vpn\/HomePage\.tsx$/,
+      /src\/servers\/ServersList\.tsx$/,
+      /src\/info\//,
+      /src\/accounts\/AuthPage\.tsx$/,
+    ];
+    expect(sources.filter((source) => later.some((pattern) => pattern.test(source)))).toEqual([]);
+  });
+
+  it("the page asks for the splash's bold face as it loads, under the name the export gave the font", () => {
+    for (const exportDir of [join(dir, 'development'), join(dir, 'release')]) {
+      const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+      const preloads = [
+        ...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g),
+      ].map((match) => match[1]!);
+      expect(preloads).toHaveLength(1);
+      const file = join(exportDir, preloads[0]!);
+      expect(existsSync(file)).toBe(true);
+      expect(
+        readFileSync(file).equals(
+          readFileSync(join(__dirname, '..', 'assets', 'fonts', 'Sansation-Bold.ttf')),
+        ),
+      ).toBe(true);
+      // The app's own face rule names the same address, so the preloaded response is the one used.
+      expect(bundleText(exportDir)).toContain(JSON.stringify(preloads[0]));
+    }
   });
 });

@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sansation } from './fontStyle';
 import { reportFrameworkError } from './frameworkErrors';
-import { useNavigator } from './navigation';
 import { colors } from './theme';
 
 interface BoundaryProps {
@@ -17,7 +15,7 @@ interface BoundaryProps {
  * Catches render errors below it. Each one is presented on the console and then reaches the crash
  * reporter as fatal, once, with the component stack as diagnostics.
  */
-class Boundary extends Component<BoundaryProps, { failed: boolean }> {
+export class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -35,63 +33,35 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-export const screenFailedText = 'Something went wrong on this screen.';
-
-function FallbackButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function FallbackButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.button}
+      style={fallbackStyles.button}
     >
-      <Text style={[sansation(700), styles.buttonText]}>{label}</Text>
+      <Text style={[sansation(700), fallbackStyles.buttonText]}>{label}</Text>
     </Pressable>
   );
 }
 
-/**
- * A screen that failed to build: a plain line and the screen's own way out. A screen with one
- * beneath it closes, as its close or back control would; the first screen of the stack offers to
- * build itself again.
- */
-function ScreenFallback({ retry }: { retry: () => void }) {
-  const navigation = useNavigation();
-  const navigator = useNavigator();
+/** The app could not be drawn: a plain line and a way to try again. */
+export function AppFallback({ retry }: { retry: () => void }) {
   return (
-    <View style={styles.screen} accessibilityRole="alert">
-      <Text style={[sansation(400), styles.text]}>{screenFailedText}</Text>
-      {navigation.canGoBack() ? (
-        <FallbackButton label="Back" onPress={() => navigator.close()} />
-      ) : (
-        <FallbackButton label="Try again" onPress={retry} />
-      )}
+    <View style={fallbackStyles.screen} accessibilityRole="alert">
+      <Text style={[sansation(400), fallbackStyles.text]}>Something went wrong.</Text>
+      <FallbackButton label="Try again" onPress={retry} />
     </View>
   );
 }
 
-/** Keeps a render error inside the screen it happened in; the rest of the app goes on. */
-export function ScreenErrorBoundary({ children }: { children: ReactNode }) {
-  return <Boundary fallback={(retry) => <ScreenFallback retry={retry} />}>{children}</Boundary>;
-}
-
 /** The last line of defence, above the navigation: the app offers to draw itself afresh. */
 export function ErrorBoundary({ children }: { children: ReactNode }) {
-  return (
-    <Boundary
-      fallback={(retry) => (
-        <View style={styles.screen} accessibilityRole="alert">
-          <Text style={[sansation(400), styles.text]}>Something went wrong.</Text>
-          <FallbackButton label="Try again" onPress={retry} />
-        </View>
-      )}
-    >
-      {children}
-    </Boundary>
-  );
+  return <Boundary fallback={(retry) => <AppFallback retry={retry} />}>{children}</Boundary>;
 }
 
-const styles = StyleSheet.create({
+export const fallbackStyles = StyleSheet.create({
   screen: {
     flex: 1,
     alignItems: 'center',

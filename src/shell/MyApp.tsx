@@ -1,76 +1,32 @@
-import { DarkTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ScreenErrorBoundary } from './ErrorBoundary';
-import { navigationRef, ResultScope, type RootParamList } from './navigation';
-import { type RouteName, routeNames, routePath, routes } from './routes';
+import { AppFallback } from './ErrorBoundary';
+import { useAppRoutes } from './routesPart';
 import { ScaleProvider } from './ScaleProvider';
-import { pickingRoutes, prefetchScreens, routeTable } from './screens';
-import { colors } from './theme';
+import { splashShowing } from './splashTiming';
+import { EarlySplash, SplashShowingContext } from './SplashView';
 
-const Stack = createNativeStackNavigator<RootParamList>();
-
-/** Always dark, whatever the system's setting. */
-const theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: colors.gradientEnd, card: colors.surface },
-};
-
-const linking: LinkingOptions<RootParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: routes.splash,
-    screens: Object.fromEntries(routeNames.map((name) => [name, routePath(name)])) as Record<
-      RouteName,
-      string
-    >,
-  },
-};
-
-/** A route's screen, with a render error kept inside it and, for a picker, its result scope. */
-function screenFor(name: RouteName) {
-  const Screen = routeTable[name];
-  function GuardedScreen() {
-    return (
-      <ScreenErrorBoundary>
-        <Screen />
-      </ScreenErrorBoundary>
-    );
-  }
-  if (!pickingRoutes.includes(name)) return GuardedScreen;
-  return function PickingScreen() {
-    return (
-      <ResultScope route={name}>
-        <GuardedScreen />
-      </ResultScope>
-    );
-  };
-}
-
-/** The root of the user interface: scaling, theme, locale and the ten named routes. */
+/**
+ * The root of the user interface: scaling, theme, locale and the ten named routes, opened at the
+ * splash. Where the routes are still on their way (the browser), the splash is drawn on its own
+ * until they arrive, and its two seconds run from then.
+ */
 export function MyApp() {
-  const screens = useMemo(() => routeNames.map((name) => [name, screenFor(name)] as const), []);
-  useEffect(prefetchScreens, []);
+  const [showing] = useState(splashShowing);
+  const routes = useAppRoutes();
   return (
     <SafeAreaProvider>
       <ScaleProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          linking={linking}
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator
-            initialRouteName={routes.splash}
-            screenOptions={{ headerShown: false, title: '', animation: 'none' }}
-          >
-            {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SplashShowingContext.Provider value={showing}>
+          {routes.status === 'ready' ? (
+            <routes.Routes />
+          ) : routes.status === 'failed' ? (
+            <AppFallback retry={routes.retry} />
+          ) : (
+            <EarlySplash />
+          )}
+        </SplashShowingContext.Provider>
       </ScaleProvider>
     </SafeAreaProvider>
   );

@@ -1,42 +1,37 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { BackgroundGradient } from './BackgroundGradient';
-import { sansation } from './fontStyle';
 import { useNavigator } from './navigation';
 import { routes } from './routes';
-import { useScale } from './ScaleProvider';
-import { colors } from './theme';
+import { splashClock, splashTimeLeft } from './splashTiming';
+import { SplashView, useSplashShowing } from './SplashView';
 
-export const splashDelayMs = 2000;
+export { splashDelayMs } from './splashTiming';
 
 /** The splash: the product name for two seconds, then the home screen for good. */
 export function MyWidget() {
   const navigator = useNavigator();
-  const scale = useScale();
+  const showing = useSplashShowing();
   // A page address that names another route (say "/auth" in the browser) puts the splash beneath
   // that screen; it hands over only while it is the screen on show.
   const focused = useIsFocused();
   useEffect(() => {
-    if (!focused) return;
-    const timer = setTimeout(() => navigator.replaceAll(routes.home), splashDelayMs);
-    return () => clearTimeout(timer);
-  }, [navigator, focused]);
-  const size = scale.text(36);
-  return (
-    <View style={styles.screen}>
-      <BackgroundGradient />
-      <Text
-        accessibilityRole="header"
-        style={[sansation(700), { fontSize: size, color: colors.white, textAlign: 'center' }]}
-      >
-        Brivora<Text style={{ color: colors.brandBlue }}> Proxy</Text>
-      </Text>
-    </View>
-  );
+    if (!focused) {
+      // Beneath another screen from the start: what was on show until now was not the splash.
+      showing.end();
+      return;
+    }
+    // Drawn already before the navigation arrived: the two seconds began then.
+    const now = splashClock();
+    const timer = setTimeout(
+      () => navigator.replaceAll(routes.home),
+      splashTimeLeft(now, showing.takeOver(now)),
+    );
+    return () => {
+      clearTimeout(timer);
+      // A later showing (back onto the splash) has its own two seconds.
+      showing.end();
+    };
+  }, [navigator, focused, showing]);
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,20 +1,16 @@
 import type { ComponentType } from 'react';
 
-import {
-  AuthPage,
-  Browser,
-  HomePage,
-  PrivacyPolicyPage,
-  ResetPasswordPage,
-  ServersList,
-  SettingsPage,
-  SignUpPage,
-  TermsPage,
-} from './deferredScreens';
+import { AuthPage } from '../accounts/AuthPage';
+import { ResetPasswordPage } from '../accounts/ResetPasswordPage';
+import { SignUpPage } from '../accounts/SignUpPage';
+import { Browser } from '../info/Browser';
+import { PrivacyPolicyPage } from '../info/PrivacyPolicyPage';
+import { SettingsPage } from '../info/SettingsPage';
+import { TermsPage } from '../info/TermsPage';
+import { ServersList } from '../servers/ServersList';
+import { HomePage } from '../vpn/HomePage';
 import { type RouteName, routes } from './routes';
 import { MyWidget } from './Splash';
-
-export { prefetchScreens } from './deferredScreens';
 
 /** The route table: every route builds its screen afresh, with no arguments. */
 export const routeTable: Record<RouteName, ComponentType> = {
