@@ -26,4 +26,7 @@ mkdirSync(cacheRoot, { recursive: true, mode: 0o700 });
 const [defaultStore] = config.cacheStores;
 config.cacheStores = [new defaultStore.constructor({ root: cacheRoot })];
 
+// The browser's fonts are WOFF2 files (scripts/web-fonts.mjs).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

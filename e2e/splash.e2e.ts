@@ -132,7 +132,7 @@ test("the splash's bold face is fetched once, asked for by the page before its s
   const order: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (/Sansation-Bold\.[0-9a-f]+\.ttf$/.test(path)) order.push('bold face');
+    if (/Sansation-Bold\.[0-9a-f]+\.woff2$/.test(path)) order.push('bold face');
     if (/\/index-[0-9a-f]+\.js$/.test(path)) order.push('script');
   });
   await openApp(page, '/');

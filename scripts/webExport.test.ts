@@ -161,6 +161,13 @@ describe('the web module graph', () => {
       .map((module) => module.source);
     expect(selfDependent).toEqual([]);
   });
+
+  it("carries no phone twin: every contract path resolves to the browser's", () => {
+    const phoneTwins = readModuleGraph(join(dir, 'development'))
+      .map((module) => module.source)
+      .filter((source) => !source.includes('node_modules') && /\.native\.[jt]sx?$/.test(source));
+    expect(phoneTwins).toEqual([]);
+  });
 });
 
 describe('the first download', () => {
@@ -201,7 +208,7 @@ describe('the first download', () => {
       expect(existsSync(file)).toBe(true);
       expect(
         readFileSync(file).equals(
-          readFileSync(join(__dirname, '..', 'assets', 'fonts', 'Sansation-Bold.ttf')),
+          readFileSync(join(__dirname, '..', 'assets', 'fonts', 'web', 'Sansation-Bold.woff2')),
         ),
       ).toBe(true);
       // The app's own face rule names the same address, so the preloaded response is the one used.

@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentType } from 'react';
 
-import { materialIconsSource } from './fontFaces';
+import { materialIconsSource } from './phoneFontFiles';
 import { materialGlyphs } from './iconGlyphs';
 import type { MaterialIconProps } from './MaterialIcons.types';
 import { fonts } from './theme';

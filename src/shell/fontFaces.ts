@@ -1,22 +1,9 @@
-/** The fonts that ship with the app, by the family names the screens use. */
+/** Sansation's faces, by weight and the family name each has on the phones. */
 export const sansationFaces = [
-  {
-    weight: 300,
-    family: 'Sansation-Light',
-    source: require('../../assets/fonts/Sansation-Light.ttf'),
-  },
-  { weight: 400, family: 'Sansation', source: require('../../assets/fonts/Sansation-Regular.ttf') },
-  {
-    weight: 700,
-    family: 'Sansation-Bold',
-    source: require('../../assets/fonts/Sansation-Bold.ttf'),
-  },
+  { weight: 300, family: 'Sansation-Light' },
+  { weight: 400, family: 'Sansation' },
+  { weight: 700, family: 'Sansation-Bold' },
 ] as const;
-
-export const tablerIconsSource = require('../../assets/fonts/tabler-icons.ttf');
-
-/** The app's cut of the Material icons font. */
-export const materialIconsSource = require('../../assets/fonts/MaterialIcons.ttf');
 
 /** Sansation has light, regular and bold faces; other weights take the nearest one. */
 export function sansationFaceFor(weight: number): (typeof sansationFaces)[number] {

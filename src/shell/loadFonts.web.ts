@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
-import { materialIconsSource, sansationFaces, tablerIconsSource } from './fontFaces';
 import { fonts as families } from './theme';
+import { webMaterialIcons, webSansationFaces, webTablerIcons } from './webFontFiles';
 
 function uriOf(source: number): string {
   return Asset.fromModule(source).uri;
@@ -20,16 +20,16 @@ export function loadFonts(): Promise<void> {
 }
 
 async function declareFaces(): Promise<void> {
-  const rules = sansationFaces.map(
+  const rules = webSansationFaces.map(
     (face) =>
-      `@font-face{font-family:"Sansation";font-weight:${face.weight};font-style:normal;font-display:block;src:url("${uriOf(face.source)}") format("truetype");}`,
+      `@font-face{font-family:"Sansation";font-weight:${face.weight};font-style:normal;font-display:block;src:url("${uriOf(face.source)}") format("woff2");}`,
   );
   for (const [family, source] of [
-    [families.icons, tablerIconsSource],
-    [families.material, materialIconsSource],
+    [families.icons, webTablerIcons],
+    [families.material, webMaterialIcons],
   ] as const) {
     rules.push(
-      `@font-face{font-family:"${family}";font-display:block;src:url("${uriOf(source)}") format("truetype");}`,
+      `@font-face{font-family:"${family}";font-display:block;src:url("${uriOf(source)}") format("woff2");}`,
     );
   }
   const style = document.createElement('style');

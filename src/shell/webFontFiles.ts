@@ -1,0 +1,13 @@
+// The browser's copies of the app's fonts, as WOFF2 (made by scripts/web-fonts.mjs from the
+// TrueType files the phones use). Only the browser's font loader imports this.
+
+/** Sansation by weight. */
+export const webSansationFaces = [
+  { weight: 300, source: require('../../assets/fonts/web/Sansation-Light.woff2') },
+  { weight: 400, source: require('../../assets/fonts/web/Sansation-Regular.woff2') },
+  { weight: 700, source: require('../../assets/fonts/web/Sansation-Bold.woff2') },
+] as const;
+
+export const webTablerIcons = require('../../assets/fonts/web/tabler-icons.woff2');
+
+export const webMaterialIcons = require('../../assets/fonts/web/MaterialIcons.woff2');
