@@ -1,6 +1,6 @@
-import { Asset } from 'expo-asset';
 import { createElement, useEffect, useRef, useState } from 'react';
 
+import { webAssetUrl } from '../shell/webAssetUrl';
 import type { RocketPictureComponent, RocketPictureProps } from './RocketPicture.types';
 
 const rocketAsset = require('../../assets/images/rocket.svg');
@@ -10,7 +10,7 @@ const rocketAsset = require('../../assets/images/rocket.svg');
 // parser would bring half a megabyte of script for this one small picture.)
 let rocketDrawing: Promise<SVGSVGElement | null> | null = null;
 function loadRocket(): Promise<SVGSVGElement | null> {
-  rocketDrawing ??= fetch(Asset.fromModule(rocketAsset).uri)
+  rocketDrawing ??= fetch(webAssetUrl(rocketAsset))
     .then((response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.text();

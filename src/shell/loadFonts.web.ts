@@ -1,11 +1,6 @@
-import { Asset } from 'expo-asset';
-
 import { fonts as families } from './theme';
+import { webAssetUrl as uriOf } from './webAssetUrl';
 import { webMaterialIcons, webSansationFaces, webTablerIcons } from './webFontFiles';
-
-function uriOf(source: number): string {
-  return Asset.fromModule(source).uri;
-}
 
 let splashFaces: Promise<void> | null = null;
 
