@@ -1,6 +1,6 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { checkConfig } from './configPolicy';
@@ -8,6 +8,7 @@ import { createOpenVpnDriver } from './driver';
 import {
   type FakeMode,
   fakeOpenvpn,
+  managementCommands,
   recorder,
   recordingOpenvpn,
   scratchDir,
@@ -38,6 +39,12 @@ async function until(condition: () => boolean, timeoutMs: number): Promise<boole
   const end = Date.now() + timeoutMs;
   while (Date.now() < end && !condition()) await new Promise((r) => setTimeout(r, 20));
   return condition();
+}
+
+function pidOf(events: { logs: string[] }): number {
+  const line = events.logs.find((l) => l.startsWith('started (pid '));
+  if (!line) throw new Error('openvpn was not started');
+  return Number(/pid (\d+)/.exec(line)![1]);
 }
 
 const tunnelDirs = (root: string) =>
@@ -191,15 +198,24 @@ describe('the driver with a scripted management peer', () => {
     // Of OpenVPN's own lines only warnings and errors are logged, each once, as printed.
     expect(events.logs).not.toContainEqual(expect.stringContaining('fake openvpn up'));
     expect(events.logs.filter((l) => l === 'WARNING: fake openvpn warns')).toHaveLength(1);
-    // The peer printed warnings with a PEM marker and key lines, and sent a PEM marker in its
-    // management log; none of it reaches the log: the warnings are withheld, the management log
-    // (the same as the output) is read for refusals and never logged.
+    // The peer printed warnings with a PEM marker and key lines, and sent a PEM marker in a
+    // management log line; none of it reaches the log: the warnings are withheld, and a
+    // management log line (the output's copy, never asked for) is never logged.
     expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(2);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
     expect(tunnelDirs(root)).toEqual([]);
+    // States and counts only, and the holds released: OpenVPN's log on the channel would queue
+    // ahead of the state that says the tunnel is up.
+    expect(managementCommands(scratch, pidOf(events))).toEqual([
+      'state on',
+      'bytecount 1',
+      'hold release',
+      'hold release',
+      'signal SIGTERM',
+    ]);
   });
 
-  it("ends the attempt at once on a refusal in OpenVPN's log, and stops openvpn", async () => {
+  it("ends the attempt at once on a refusal in OpenVPN's output, and stops openvpn", async () => {
     const events = recorder();
     const root = tempRoot('refused');
     const driver = createOpenVpnDriver({ openvpnPath: fake('refused'), tempRoot: root });
@@ -356,5 +372,30 @@ describe('the driver without a tunnel', () => {
     await driver.connect(baseConfig, 'Lab', recorder());
     await driver.close();
     expect(existsSync(gone)).toBe(false);
+  });
+
+  it('its first tunnel does not wait for that clean-up, which leaves the tunnel alone', async () => {
+    const root = tempRoot('stale-beside');
+    const gone = join(root, 'brivora-tunnel-2147483646-left');
+    mkdirSync(gone);
+    const events = recorder();
+    const driver = createOpenVpnDriver({
+      openvpnPath: fakeOpenvpn(scratch, 'walk'),
+      tempRoot: root,
+    });
+    // Synchronously within the call: the configuration is checked and written, while the
+    // clean-up (reading the folder takes a turn of the event loop) has not yet run.
+    const connecting = driver.connect(baseConfig, 'Lab', events);
+    expect(events.stages).toEqual(['vpn_generate_config']);
+    const [mine] = tunnelDirs(root).filter((name) => name !== basename(gone));
+    expect(mine).toMatch(new RegExp(`^brivora-tunnel-${process.pid}-`));
+    expect(existsSync(gone)).toBe(true);
+    await connecting;
+    await events.waitFor('connected', 5000);
+    expect(await until(() => !existsSync(gone), 5000)).toBe(true);
+    await driver.disconnect();
+    expect(events.stages.slice(-1)).toEqual(['disconnected']);
+    await driver.close();
+    expect(tunnelDirs(root)).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@
  * only once it has read its configuration, which holds the private key: the file is removed
  * then, so no key material stays on disk while the tunnel runs or after the host is killed.
  * Held at start (`--management-hold`), it waits for `hold release`; every later hold is released
- * too.
+ * too. The channel carries only what the driver acts on (states, counts, holds, password
+ * requests): OpenVPN sends it in small pieces, one per turn of its loop, so its log there would
+ * queue ahead of the state that says the tunnel is up. The log is read from OpenVPN's output.
  *
  * OpenVPN runs in a session of its own, with no controlling terminal and nothing to read on
  * standard input, and asks for any password through the management channel, where the driver
@@ -108,7 +110,8 @@ class Tunnel {
   /** Whether this tunnel reported `disconnected` itself. */
   reportedDisconnected = false;
   private readonly aborted = new AbortController();
-  private readonly redact: Redactor;
+  /** Made on the first line logged, once openvpn is starting: not on the way to it. */
+  private redactor: Redactor | null = null;
   private finish!: () => void;
   readonly gone = new Promise<void>((resolve) => (this.finish = resolve));
 
@@ -116,9 +119,7 @@ class Tunnel {
     private readonly config: string,
     private readonly events: DriverEvents,
     private readonly options: Required<OpenVpnDriverOptions>,
-  ) {
-    this.redact = createRedactor(config);
-  }
+  ) {}
 
   /** Reports a change of stage; OpenVPN's states that map to the stage already shown are none. */
   private stage(stage: EngineStage, raw: string) {
@@ -128,7 +129,8 @@ class Tunnel {
   }
 
   private log(line: string) {
-    this.events.log(this.redact(line));
+    this.redactor ??= createRedactor(this.config);
+    this.events.log(this.redactor(line));
   }
 
   /** Reports `error` once; the tunnel's later states are not reported. */
@@ -160,7 +162,6 @@ class Tunnel {
       this.server = await this.listen(socketPath);
       chmodSync(socketPath, 0o600);
       if (signal.aborted) return this.end();
-      this.stage('connecting', 'STARTING');
       this.spawn(configPath, socketPath);
     } catch (error) {
       this.fail(`could not prepare the tunnel (${(error as Error).message})`, 'PREPARE_FAILED');
@@ -206,7 +207,13 @@ class Tunnel {
     // Without a pid nothing started, and the 'error' above follows. Such a child is never
     // signalled: until that event, Node would pass the signal to kill() with a pid that is not
     // the child's (0 there means this whole process group).
-    if (child.pid === undefined) return;
+    if (child.pid !== undefined) this.follow(child);
+    // Reported once openvpn is on its way, so that the report's own work does not delay its
+    // start; whatever the child does comes later.
+    this.stage('connecting', 'STARTING');
+  }
+
+  private follow(child: ChildProcess) {
     this.child = child;
     this.phase = 'running';
     this.log(`started (pid ${child.pid})`);
@@ -220,8 +227,12 @@ class Tunnel {
     this.armUpTimer();
   }
 
-  /** One line of OpenVPN's output: a warning or an error is logged, once. */
+  /**
+   * One line of OpenVPN's output: a refusal already received ends the attempt at once; a
+   * warning or an error is logged, once.
+   */
   private output(line: string) {
+    this.refusal(line);
     if (!isNotable(line) || this.printed.has(line)) return;
     this.printed.add(line);
     this.log(line);
@@ -232,6 +243,12 @@ class Tunnel {
       socket.destroy();
       return;
     }
+    // `--management-hold` always holds at start: release it with the first commands rather than
+    // after its notification arrives, which saves a round trip on every connect, and before
+    // anything else here, as OpenVPN waits for them. No `log on`: the log comes from the output
+    // (see the top of this file).
+    socket.write('state on\nbytecount 1\nhold release\n');
+    this.initialHoldReleased = true;
     // OpenVPN opens the management channel only after it has read its configuration.
     this.removeConfig();
     this.socket = socket;
@@ -242,11 +259,6 @@ class Tunnel {
     socket.on('close', () => {
       if (this.socket === socket) this.socket = null;
     });
-    // `--management-hold` always holds at start: release it with the first commands rather than
-    // after its notification arrives, which saves a round trip on every connect.
-    // Its log comes over the channel too, in order with the states, for the refusals in it.
-    this.socket.write('state on\nlog on\nbytecount 1\nhold release\n');
-    this.initialHoldReleased = true;
   }
 
   private send(command: string) {
@@ -314,8 +326,10 @@ class Tunnel {
       case 'success':
         return;
       case 'notification':
-        if (message.name === 'LOG') return this.logged(message.text);
-        if (message.name !== 'INFO') this.log(`management: ${message.name}: ${message.text}`);
+        // A log line (never asked for) is the output's copy, and the output is read already.
+        if (message.name !== 'INFO' && message.name !== 'LOG') {
+          this.log(`management: ${message.name}: ${message.text}`);
+        }
         return;
       case 'other':
         return;
@@ -323,13 +337,13 @@ class Tunnel {
   }
 
   /**
-   * A line of OpenVPN's log ("time,flags,text"; its output shows the same, so it is not logged
-   * again): a refusal already received ends the attempt at once.
+   * A refusal in OpenVPN's output ends the attempt at once, rather than after OpenVPN's own
+   * timers. Once the tunnel was up, what happens next is left to the states OpenVPN reports.
    */
-  private logged(entry: string) {
-    const text = entry.split(',').slice(2).join(',');
-    const rejection = rejectionIn(text);
-    if (!rejection || this.wasConnected || this.stopRequested || this.failed) return;
+  private refusal(line: string) {
+    if (this.wasConnected || this.stopRequested || this.failed) return;
+    const rejection = rejectionIn(line);
+    if (!rejection) return;
     this.fail(rejection.why, rejection.raw);
     void this.stop();
   }
@@ -412,7 +426,8 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
   };
   let current: Tunnel | null = null;
   let lastEvents: DriverEvents | null = null;
-  // Directories that engine hosts killed earlier left behind go at start, before any tunnel.
+  // Directories that engine hosts killed earlier left behind go at start. A tunnel need not wait
+  // for that: its own directory carries this process's pid, which the clean-up never removes.
   const staleRemoved = removeStaleTunnelDirectories(settings.tempRoot).catch(() => undefined);
 
   return {
@@ -420,7 +435,6 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
 
     async connect(config, _displayName, events) {
       lastEvents = events;
-      await staleRemoved;
       const previous = current;
       const tunnel = new Tunnel(config, events, settings);
       current = tunnel;
@@ -451,6 +465,7 @@ export function createOpenVpnDriver(options: OpenVpnDriverOptions = {}): TunnelD
         tunnel.silence();
         await tunnel.stop();
       }
+      await staleRemoved;
     },
   };
 }

@@ -3,7 +3,7 @@
  * of openvpn, and a scripted stand-in for openvpn's management side for input the real program
  * cannot be made to send (unknown states, broken counts, odd line breaks).
  */
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -90,6 +90,13 @@ export function recordingOpenvpn(dir: string, startsFile: string): string {
   );
 }
 
+/** The commands the driver sent to the fake openvpn with this pid, in `fakeOpenvpn`'s `dir`. */
+export function managementCommands(dir: string, pid: number): string[] {
+  return readFileSync(join(dir, `management-${pid}.txt`), 'utf8')
+    .split('\n')
+    .filter(Boolean);
+}
+
 export type FakeMode = 'walk' | 'stall' | 'stubborn' | 'refused';
 
 /**
@@ -100,8 +107,9 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn' | 'refused';
  *   it ends only when killed, whether the driver asks it to stop by signal or through management,
  *   which depends on how far it came on a busy machine);
  * - stubborn: connects, then ignores every request to stop;
- * - refused: the server's AUTH_FAILED arrives in its log (when asked for with "log on"), then it
- *   waits to be told to stop, as a client with explicit-exit-notify would.
+ * - refused: the server's AUTH_FAILED shows in its output, as openvpn prints it, and nowhere on the
+ *   management channel (where a log would come only if asked for); then it waits to be told to
+ *   stop, as a client with explicit-exit-notify would.
  */
 export function fakeOpenvpn(dir: string, mode: FakeMode): string {
   const script = String.raw`
@@ -127,8 +135,11 @@ const until = (text, times = 1) => new Promise((resolve) => {
   const check = () => count(text) >= times ? (resolve(), true) : false;
   if (!check()) waiters.push(check);
 });
+// What it was sent, for the tests to read (see managementCommands).
+const commandsFile = require('node:path').join(${JSON.stringify(dir)}, 'management-' + process.pid + '.txt');
 c.on('data', (d) => {
   received += d;
+  require('node:fs').appendFileSync(commandsFile, d);
   for (let i = waiters.length - 1; i >= 0; i--) if (waiters[i]()) waiters.splice(i, 1);
 });
 const send = (t) => c.write(t);
@@ -144,6 +155,8 @@ const send = (t) => c.write(t);
   if (mode === 'stall') { send(">STATE:1,WAIT,,,,,,\r\n"); return; }
   if (mode === 'refused') {
     send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AUTH,,,,,,\r\n");
+    await new Promise((r) => setTimeout(r, 20));
+    console.log('AUTH: Received control message: AUTH_FAILED');
     if (received.includes('log on\n')) {
       send(">LOG:1,I,AUTH: Received control message: AUTH_FAILED\r\n");
     }
