@@ -198,16 +198,17 @@ describe('the driver with a scripted management peer', () => {
     // Of OpenVPN's own lines only warnings and errors are logged, each once, as printed.
     expect(events.logs).not.toContainEqual(expect.stringContaining('fake openvpn up'));
     expect(events.logs.filter((l) => l === 'WARNING: fake openvpn warns')).toHaveLength(1);
-    // The peer printed warnings with a PEM marker and key lines, and sent a PEM marker in a
-    // management log line; none of it reaches the log: the warnings are withheld, and a
-    // management log line (the output's copy, never asked for) is never logged.
+    // The peer printed warnings with a PEM marker and key lines, and sent a PEM marker in its
+    // management log; none of it reaches the log: the warnings are withheld, the management log
+    // (the same as the output) is read for refusals and never logged.
     expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(2);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
     expect(tunnelDirs(root)).toEqual([]);
-    // States and counts only, and the holds released: OpenVPN's log on the channel would queue
-    // ahead of the state that says the tunnel is up.
+    // States, log and counts are asked for with the release of the first hold; the later hold is
+    // released too, and the stop asked for over the channel.
     expect(managementCommands(scratch, pidOf(events))).toEqual([
       'state on',
+      'log on',
       'bytecount 1',
       'hold release',
       'hold release',
@@ -215,7 +216,7 @@ describe('the driver with a scripted management peer', () => {
     ]);
   });
 
-  it("ends the attempt at once on a refusal in OpenVPN's output, and stops openvpn", async () => {
+  it("ends the attempt at once on a refusal in OpenVPN's log, and stops openvpn", async () => {
     const events = recorder();
     const root = tempRoot('refused');
     const driver = createOpenVpnDriver({ openvpnPath: fake('refused'), tempRoot: root });

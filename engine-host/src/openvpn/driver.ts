@@ -7,9 +7,7 @@
  * only once it has read its configuration, which holds the private key: the file is removed
  * then, so no key material stays on disk while the tunnel runs or after the host is killed.
  * Held at start (`--management-hold`), it waits for `hold release`; every later hold is released
- * too. The channel carries only what the driver acts on (states, counts, holds, password
- * requests): OpenVPN sends it in small pieces, one per turn of its loop, so its log there would
- * queue ahead of the state that says the tunnel is up. The log is read from OpenVPN's output.
+ * too.
  *
  * OpenVPN runs in a session of its own, with no controlling terminal and nothing to read on
  * standard input, and asks for any password through the management channel, where the driver
@@ -227,12 +225,8 @@ class Tunnel {
     this.armUpTimer();
   }
 
-  /**
-   * One line of OpenVPN's output: a refusal already received ends the attempt at once; a
-   * warning or an error is logged, once.
-   */
+  /** One line of OpenVPN's output: a warning or an error is logged, once. */
   private output(line: string) {
-    this.refusal(line);
     if (!isNotable(line) || this.printed.has(line)) return;
     this.printed.add(line);
     this.log(line);
@@ -245,9 +239,9 @@ class Tunnel {
     }
     // `--management-hold` always holds at start: release it with the first commands rather than
     // after its notification arrives, which saves a round trip on every connect, and before
-    // anything else here, as OpenVPN waits for them. No `log on`: the log comes from the output
-    // (see the top of this file).
-    socket.write('state on\nbytecount 1\nhold release\n');
+    // anything else here, as OpenVPN waits for them.
+    // Its log comes over the channel too, in order with the states, for the refusals in it.
+    socket.write('state on\nlog on\nbytecount 1\nhold release\n');
     this.initialHoldReleased = true;
     // OpenVPN opens the management channel only after it has read its configuration.
     this.removeConfig();
@@ -326,10 +320,8 @@ class Tunnel {
       case 'success':
         return;
       case 'notification':
-        // A log line (never asked for) is the output's copy, and the output is read already.
-        if (message.name !== 'INFO' && message.name !== 'LOG') {
-          this.log(`management: ${message.name}: ${message.text}`);
-        }
+        if (message.name === 'LOG') return this.logged(message.text);
+        if (message.name !== 'INFO') this.log(`management: ${message.name}: ${message.text}`);
         return;
       case 'other':
         return;
@@ -337,13 +329,13 @@ class Tunnel {
   }
 
   /**
-   * A refusal in OpenVPN's output ends the attempt at once, rather than after OpenVPN's own
-   * timers. Once the tunnel was up, what happens next is left to the states OpenVPN reports.
+   * A line of OpenVPN's log ("time,flags,text"; its output shows the same, so it is not logged
+   * again): a refusal already received ends the attempt at once.
    */
-  private refusal(line: string) {
-    if (this.wasConnected || this.stopRequested || this.failed) return;
-    const rejection = rejectionIn(line);
-    if (!rejection) return;
+  private logged(entry: string) {
+    const text = entry.split(',').slice(2).join(',');
+    const rejection = rejectionIn(text);
+    if (!rejection || this.wasConnected || this.stopRequested || this.failed) return;
     this.fail(rejection.why, rejection.raw);
     void this.stop();
   }

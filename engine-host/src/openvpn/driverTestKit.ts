@@ -107,9 +107,8 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn' | 'refused';
  *   it ends only when killed, whether the driver asks it to stop by signal or through management,
  *   which depends on how far it came on a busy machine);
  * - stubborn: connects, then ignores every request to stop;
- * - refused: the server's AUTH_FAILED shows in its output, as openvpn prints it, and nowhere on the
- *   management channel (where a log would come only if asked for); then it waits to be told to
- *   stop, as a client with explicit-exit-notify would.
+ * - refused: the server's AUTH_FAILED arrives in its log (when asked for with "log on"), then it
+ *   waits to be told to stop, as a client with explicit-exit-notify would.
  */
 export function fakeOpenvpn(dir: string, mode: FakeMode): string {
   const script = String.raw`
@@ -155,8 +154,6 @@ const send = (t) => c.write(t);
   if (mode === 'stall') { send(">STATE:1,WAIT,,,,,,\r\n"); return; }
   if (mode === 'refused') {
     send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AUTH,,,,,,\r\n");
-    await new Promise((r) => setTimeout(r, 20));
-    console.log('AUTH: Received control message: AUTH_FAILED');
     if (received.includes('log on\n')) {
       send(">LOG:1,I,AUTH: Received control message: AUTH_FAILED\r\n");
     }
