@@ -5,15 +5,17 @@
  *    host reports back;
  *  - the OpenVPN driver alone: its `connect` call to its `connected` stage;
  *  - a bare `openvpn --config` reaching "Initialization Sequence Completed".
- * 20 of each, interleaved (the order turns every round), in one run; prints the medians and
- * their ratios. Goals: the app's way and the driver each ≤ 1.2× bare openvpn; exits non-zero
- * when missed. Needs root and openvpn; says so otherwise.
+ * 20 of each, interleaved (the order turns every round), after one round of each that is not
+ * counted (the host's first tunnel runs code not yet compiled, the first openvpn start reads its
+ * libraries from disk), in one run; prints the medians and their ratios, and the machine's load.
+ * Goals: the app's way and the driver each ≤ 1.2× bare openvpn; exits non-zero when missed.
+ * Needs root and openvpn; says so otherwise.
  *
  *   npx tsx bench/tunnel.bench.ts
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -179,6 +181,13 @@ run('tunnel bench', async () => {
       bare: () => bare(configFile),
     };
     const names = Object.keys(ways) as (keyof typeof ways)[];
+    const load = () =>
+      loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ');
+    const loadBefore = load();
+    // The warm-up round, not counted.
+    for (const name of names) await ways[name]();
     for (let i = 0; i < rounds; i++) {
       // The order turns every round, so none always meets a server that has just said goodbye.
       for (let k = 0; k < names.length; k++) {
@@ -189,6 +198,7 @@ run('tunnel bench', async () => {
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
     console.log(`connect → connected, ${rounds} runs each against the lab server`);
+    console.log(`  load average before ${loadBefore}, after ${load()}`);
     console.log(
       `  app (web engine → WebSocket → engine host): median ${ms(median(times.app))}  [${list(times.app)}]`,
     );
