@@ -1,5 +1,6 @@
 /**
- * The browser's fonts are made by scripts/web-fonts.mjs from the TrueType files the phones use:
+ * The browser's Sansation faces are made by scripts/web-fonts.mjs from the TrueType files the
+ * phones use:
  * made again here they come out byte for byte as committed, as WOFF2, with the same glyphs.
  */
 import { execFileSync } from 'node:child_process';
@@ -8,13 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
-const fonts = [
-  'Sansation-Light',
-  'Sansation-Regular',
-  'Sansation-Bold',
-  'tabler-icons',
-  'MaterialIcons',
-];
+const fonts = ['Sansation-Light', 'Sansation-Regular', 'Sansation-Bold'];
 let out: string;
 
 beforeAll(() => {

@@ -24,7 +24,7 @@ async function declareFaces(): Promise<void> {
     [families.material, webMaterialIcons],
   ] as const) {
     rules.push(
-      `@font-face{font-family:"${family}";font-display:block;src:url("${uriOf(source)}") format("woff2");}`,
+      `@font-face{font-family:"${family}";font-display:block;src:url("${uriOf(source)}") format("truetype");}`,
     );
   }
   const style = document.createElement('style');

@@ -1,5 +1,6 @@
-// The browser's copies of the app's fonts, as WOFF2 (made by scripts/web-fonts.mjs from the
-// TrueType files the phones use). Only the browser's font loader imports this.
+// The fonts the browser loads: Sansation as WOFF2 (made by scripts/web-fonts.mjs from the TrueType
+// files the phones use), the two icon fonts as the same TrueType files as the phones (why: see the
+// script). Only the browser's font loader imports this.
 
 /** Sansation by weight. */
 export const webSansationFaces = [
@@ -8,6 +9,6 @@ export const webSansationFaces = [
   { weight: 700, source: require('../../assets/fonts/web/Sansation-Bold.woff2') },
 ] as const;
 
-export const webTablerIcons = require('../../assets/fonts/web/tabler-icons.woff2');
+export const webTablerIcons = require('../../assets/fonts/tabler-icons.ttf');
 
-export const webMaterialIcons = require('../../assets/fonts/web/MaterialIcons.woff2');
+export const webMaterialIcons = require('../../assets/fonts/MaterialIcons.ttf');
