@@ -1,4 +1,6 @@
 import { webcrypto } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { IDBFactory } from 'fake-indexeddb';
 
@@ -152,6 +154,37 @@ describe('ServerCache', () => {
     );
     await cache.storeServers(servers, 3n);
     expect(await cache.cacheServers()).toEqual(servers);
+  });
+
+  it('keeps no stored text alive through the servers read from it', async () => {
+    // A field read out of a text as a slice may keep the whole text in memory; a long country
+    // name or a configuration without escapes did, so the list took twice its memory.
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    const cache = createServerCache(
+      createEncryptedWebStore({
+        indexedDB: () => new IDBFactory(),
+        crypto: () => webcrypto as unknown as Crypto,
+      }),
+    );
+    const configBytes = 50_000;
+    const servers = Array.from({ length: 200 }, (_, i) =>
+      server(BigInt(i), {
+        config: i % 2 === 0 ? `${i}`.padEnd(configBytes, 'Q') : `${i}\n`.padEnd(configBytes, 'Q'),
+        country: i % 2 === 0 ? 'United Kingdom' : "Côte d'Ivoire",
+        flag: 'a-flag-code-this-long',
+      }),
+    );
+    await cache.storeServers(servers, 1n);
+    collectGarbage();
+    const before = process.memoryUsage().heapUsed;
+    const back = await cache.cacheServers();
+    collectGarbage();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(back).toEqual(servers);
+    // 10 MB of configurations (with their texts kept, 15 MB and more).
+    expect(grown).toBeGreaterThan(servers.length * configBytes * 0.8);
+    expect(grown).toBeLessThan(servers.length * configBytes * 1.25);
   });
 
   it('stores an empty list as an empty list of texts', async () => {

@@ -70,6 +70,18 @@ function stringMember(entry: JsonObject, name: string, index: number): string {
 const CANONICAL_HEAD = /^\{"id":(-?(?:0|[1-9][0-9]{0,18})),"config":/;
 
 /**
+ * The JSON string that opens at `open` in `text`, as a text of its own. A string without escapes
+ * would otherwise come back as a slice of `text`, which the engine may keep as a view into it:
+ * a server keeping its country ("United Kingdom") would keep its whole stored text alive, and
+ * the cached list would take twice its memory.
+ */
+function ownStringAt(text: string, open: number): [value: string, next: number] | null {
+  const found = readStringAt(text, open);
+  if (found === null || found[0].length !== found[1] - open - 2) return found;
+  return [JSON.parse(text.slice(open, found[1])) as string, found[1]];
+}
+
+/**
  * Reads a text exactly as `cacheText` writes it, or gives null for anything else. Every stored
  * text takes this road; the general reader below is there for texts of any other layout and for
  * the errors of damaged ones.
@@ -78,9 +90,9 @@ function readCanonical(text: string): ApiServer | null {
   const head = CANONICAL_HEAD.exec(text);
   if (head === null) return null;
   const id = readInt64(new JsonNumber(head[1]!));
-  const config = readStringAt(text, head[0].length);
+  const config = ownStringAt(text, head[0].length);
   if (id === null || config === null || !text.startsWith(',"country":', config[1])) return null;
-  const country = readStringAt(text, config[1] + 11);
+  const country = ownStringAt(text, config[1] + 11);
   if (country === null) return null;
   let isPremium: boolean;
   let at = country[1];
@@ -93,7 +105,7 @@ function readCanonical(text: string): ApiServer | null {
   } else {
     return null;
   }
-  const flag = readStringAt(text, at);
+  const flag = ownStringAt(text, at);
   if (flag === null || flag[1] !== text.length - 1 || !text.endsWith('}')) return null;
   return new ApiServer({ id, country: country[0], config: config[0], flag: flag[0], isPremium });
 }
