@@ -6,8 +6,6 @@ import { routes } from './routes';
 import { splashClock, splashTimeLeft } from './splashTiming';
 import { SplashView, useSplashShowing } from './SplashView';
 
-export { splashDelayMs } from './splashTiming';
-
 /** The splash: the product name for two seconds, then the home screen for good. */
 export function MyWidget() {
   const navigator = useNavigator();
