@@ -175,13 +175,19 @@ describe('ServerCache', () => {
         flag: 'a-flag-code-this-long',
       }),
     );
+    // What the servers read back hold, and nothing else: the heap with them, less the heap once
+    // they are gone (the store's own transient copies are settled and collected in both).
+    const settledHeap = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      collectGarbage();
+      return process.memoryUsage().heapUsed;
+    };
     await cache.storeServers(servers, 1n);
-    collectGarbage();
-    const before = process.memoryUsage().heapUsed;
-    const back = await cache.cacheServers();
-    collectGarbage();
-    const grown = process.memoryUsage().heapUsed - before;
+    let back: unknown[] | null = await cache.cacheServers();
     expect(back).toEqual(servers);
+    const withServers = await settledHeap();
+    back = null;
+    const grown = withServers - (await settledHeap());
     // 10 MB of configurations (with their texts kept, 15 MB and more).
     expect(grown).toBeGreaterThan(servers.length * configBytes * 0.8);
     expect(grown).toBeLessThan(servers.length * configBytes * 1.25);
