@@ -1,6 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { webcrypto } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { join } from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
@@ -156,41 +156,20 @@ describe('ServerCache', () => {
     expect(await cache.cacheServers()).toEqual(servers);
   });
 
-  it('keeps no stored text alive through the servers read from it', async () => {
+  it('keeps no stored text alive through the servers read from it', () => {
     // A field read out of a text as a slice may keep the whole text in memory; a long country
     // name or a configuration without escapes did, so the list took twice its memory.
-    setFlagsFromString('--expose-gc');
-    const collectGarbage = runInNewContext('gc') as () => void;
-    const cache = createServerCache(
-      createEncryptedWebStore({
-        indexedDB: () => new IDBFactory(),
-        crypto: () => webcrypto as unknown as Crypto,
-      }),
+    const run = spawnSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', join(__dirname, 'testing', 'heldByReadServers.ts')],
+      { encoding: 'utf8', timeout: 60_000 },
     );
-    const configBytes = 50_000;
-    const servers = Array.from({ length: 200 }, (_, i) =>
-      server(BigInt(i), {
-        config: i % 2 === 0 ? `${i}`.padEnd(configBytes, 'Q') : `${i}\n`.padEnd(configBytes, 'Q'),
-        country: i % 2 === 0 ? 'United Kingdom' : "Côte d'Ivoire",
-        flag: 'a-flag-code-this-long',
-      }),
-    );
-    // What the servers read back hold, and nothing else: the heap with them, less the heap once
-    // they are gone (the store's own transient copies are settled and collected in both).
-    const settledHeap = async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-      collectGarbage();
-      return process.memoryUsage().heapUsed;
-    };
-    await cache.storeServers(servers, 1n);
-    let back: unknown[] | null = await cache.cacheServers();
-    expect(back).toEqual(servers);
-    const withServers = await settledHeap();
-    back = null;
-    const grown = withServers - (await settledHeap());
-    // 10 MB of configurations (with their texts kept, 15 MB and more).
-    expect(grown).toBeGreaterThan(servers.length * configBytes * 0.8);
-    expect(grown).toBeLessThan(servers.length * configBytes * 1.25);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const { grown } = JSON.parse(run.stdout) as { grown: number };
+    // 200 configurations of 50,000 characters: 10 MB (with their texts kept, 15 MB and more).
+    expect(grown).toBeGreaterThan(8_000_000);
+    expect(grown).toBeLessThan(12_500_000);
   });
 
   it('stores an empty list as an empty list of texts', async () => {
