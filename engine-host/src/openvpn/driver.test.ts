@@ -168,7 +168,7 @@ withOpenvpn('configurations from the server list', () => {
 describe('the driver with a scripted management peer', () => {
   const fake = (mode: FakeMode) => fakeOpenvpn(scratch, mode);
 
-  it('follows a whole session: split lines, CRLF, unknown states, broken counts, every hold', async () => {
+  it('follows a whole session: histories, split lines, CRLF, unknown states, broken counts, a hold', async () => {
     const events = recorder();
     const root = tempRoot('walk');
     const driver = createOpenVpnDriver({ openvpnPath: fake('walk'), tempRoot: root });
@@ -204,19 +204,18 @@ describe('the driver with a scripted management peer', () => {
     expect(events.logs.filter((l) => l === withheldLine)).toHaveLength(2);
     expect(events.logs.join('\n')).not.toMatch(/BEGIN|MIIE/);
     expect(tunnelDirs(root)).toEqual([]);
-    // States, log and counts are asked for with the release of the first hold; the later hold is
-    // released too, and the stop asked for over the channel.
+    // States and log are asked for with their histories, and counts; the hold is released, and
+    // the stop asked for over the channel.
     expect(managementCommands(scratch, pidOf(events))).toEqual([
-      'state on',
-      'log on',
+      'state on all',
+      'log on all',
       'bytecount 1',
-      'hold release',
       'hold release',
       'signal SIGTERM',
     ]);
   });
 
-  it("ends the attempt at once on a refusal in OpenVPN's log, and stops openvpn", async () => {
+  it("ends the attempt at once on a refusal in OpenVPN's log history, and stops openvpn", async () => {
     const events = recorder();
     const root = tempRoot('refused');
     const driver = createOpenVpnDriver({ openvpnPath: fake('refused'), tempRoot: root });

@@ -6,8 +6,9 @@
  * (`--management-client`), so OpenVPN ends by itself when the engine host goes away. It connects
  * only once it has read its configuration, which holds the private key: the file is removed
  * then, so no key material stays on disk while the tunnel runs or after the host is killed.
- * Held at start (`--management-hold`), it waits for `hold release`; every later hold is released
- * too.
+ * OpenVPN does not wait for the driver: it goes on at once, and the driver asks for the states
+ * and the log with their histories (`state on all`, `log on all`), so nothing it passed through
+ * before the driver asked is missed.
  *
  * OpenVPN runs in a session of its own, with no controlling terminal and nothing to read on
  * standard input, and asks for any password through the management channel, where the driver
@@ -22,7 +23,7 @@ import { join } from 'node:path';
 import type { EngineStage } from '../../../src/vpn/engine';
 import type { DriverEvents, TunnelDriver } from '../../../src/vpn/tunnel/driver';
 import { checkConfig } from './configPolicy';
-import { LineSplitter, type ManagementMessage, parseManagementLine } from './managementLines';
+import { LineSplitter, ManagementReader, type ManagementMessage } from './managementLines';
 import { isNotable, rejectionIn } from './outputLines';
 import { createRedactor, type Redactor } from './redact';
 import { stageForState } from '../../../src/vpn/tunnel/stageMap';
@@ -51,9 +52,9 @@ export interface OpenVpnDriverOptions {
  * Options the driver always gives, after the configuration so that they win: no scripts, no
  * local socket bound (`--nobind`), the management channel, passwords asked there and nowhere
  * else, OpenVPN's own limits on an unanswered or failing first attempt (one round over the
- * remotes, 10 s for a TCP connection, 10 s for a first answer, 10 s for the TLS handshake, so
- * that a silent server shows as failed within 12 s of the tap) and a verbosity that prints no
- * key material.
+ * remotes with no pause between them or before a reconnect, 10 s for a TCP connection, 10 s for
+ * a first answer, 10 s for the TLS handshake, so that a silent server shows as failed within
+ * 12 s of the tap) and a verbosity that prints no key material.
  */
 function openvpnArgs(configPath: string, socketPath: string): string[] {
   return [
@@ -65,10 +66,11 @@ function openvpnArgs(configPath: string, socketPath: string): string[] {
     '--management',
     socketPath,
     'unix',
-    '--management-hold',
     '--management-client',
     '--management-query-passwords',
     '--auth-nocache',
+    '--connect-retry',
+    '0',
     '--connect-retry-max',
     '1',
     '--connect-timeout',
@@ -103,7 +105,6 @@ class Tunnel {
   private badCountLogged = false;
   /** OpenVPN's warnings and errors already logged: each is logged once. */
   private readonly printed = new Set<string>();
-  private initialHoldReleased = false;
   private lastStage: EngineStage | null = null;
   /** Whether this tunnel reported `disconnected` itself. */
   reportedDisconnected = false;
@@ -237,18 +238,18 @@ class Tunnel {
       socket.destroy();
       return;
     }
-    // `--management-hold` always holds at start: release it with the first commands rather than
-    // after its notification arrives, which saves a round trip on every connect, and before
-    // anything else here, as OpenVPN waits for them.
-    // Its log comes over the channel too, in order with the states, for the refusals in it.
-    socket.write('state on\nlog on\nbytecount 1\nhold release\n');
-    this.initialHoldReleased = true;
+    // OpenVPN has gone on meanwhile: the states and the log come with what came before. The log
+    // comes over the channel too, in order with the states, for the refusals in it.
+    socket.write('state on all\nlog on all\nbytecount 1\n');
+    const reader = new ManagementReader(['state', 'log']);
     // OpenVPN opens the management channel only after it has read its configuration.
     this.removeConfig();
     this.socket = socket;
     socket.setEncoding('utf8');
     const lines = new LineSplitter();
-    socket.on('data', (chunk: string) => lines.push(chunk).forEach((l) => this.handle(l)));
+    socket.on('data', (chunk: string) =>
+      lines.push(chunk).forEach((l) => this.handle(reader.read(l))),
+    );
     socket.on('error', () => undefined);
     socket.on('close', () => {
       if (this.socket === socket) this.socket = null;
@@ -259,13 +260,11 @@ class Tunnel {
     if (this.socket && !this.socket.destroyed) this.socket.write(`${command}\n`);
   }
 
-  private handle(line: string) {
-    const message: ManagementMessage = parseManagementLine(line);
+  private handle(message: ManagementMessage) {
     switch (message.kind) {
       case 'hold':
-        // The first hold was released in advance; every later one (after a restart) now.
-        if (this.initialHoldReleased) this.initialHoldReleased = false;
-        else this.send('hold release');
+        // Not held at start, OpenVPN holds for nothing else; a hold all the same is released.
+        this.send('hold release');
         return;
       case 'state': {
         const stage = stageForState(message.state, message.description);

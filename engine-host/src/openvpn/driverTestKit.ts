@@ -101,14 +101,16 @@ export type FakeMode = 'walk' | 'stall' | 'stubborn' | 'refused';
 
 /**
  * Stand-in for openvpn's management side. Modes:
- * - walk: a whole session with split lines, CRLF, an unknown state, a broken count, a second
- *   hold after a reconnect, key material in warnings it prints, and one warning twice;
+ * - walk: a whole session with states and log lines from before the driver asked, split lines,
+ *   CRLF, an unknown state, a broken count, a hold after a reconnect, key material in warnings
+ *   it prints and in its log, and one warning twice;
  * - stall: waits for an answer that never comes, deaf to SIGTERM as a stuck process is (so that
  *   it ends only when killed, whether the driver asks it to stop by signal or through management,
  *   which depends on how far it came on a busy machine);
  * - stubborn: connects, then ignores every request to stop;
- * - refused: the server's AUTH_FAILED arrives in its log (when asked for with "log on"), then it
- *   waits to be told to stop, as a client with explicit-exit-notify would.
+ * - refused: the server's AUTH_FAILED came before the driver asked: it is in the log history
+ *   (given when asked for with "log on all"), then it waits to be told to stop, as a client with
+ *   explicit-exit-notify would.
  */
 export function fakeOpenvpn(dir: string, mode: FakeMode): string {
   const script = String.raw`
@@ -143,20 +145,25 @@ c.on('data', (d) => {
 });
 const send = (t) => c.write(t);
 (async () => {
-  // Like openvpn: the hold notification (here split across two writes) comes first, and only
-  // then does it act on the commands it was sent.
-  send(">INFO:OpenVPN Management Interface Version 5\r\n>HO");
+  // Like openvpn, it does not wait for the driver: by the time the driver asks, it has passed
+  // states and logged lines, which come as the histories, answered in the order asked (the state
+  // history here split across two writes).
+  send(">INFO:OpenVPN Management Interface Version 5\r\n");
+  await until('state on all\n');
+  const states = mode === 'refused' ? ['CONNECTING', 'WAIT', 'AUTH'] : ['CONNECTING', 'WAIT'];
+  const stateHistory = states.map((s) => '1,' + s + ',,,,,,\r\n').join('');
+  send("SUCCESS: real-time state notification set to ON\r\n" + stateHistory.slice(0, 20));
   await new Promise((r) => setTimeout(r, 20));
-  send("LD:Waiting for hold release:0\r\n");
-  await until('state on\n');
+  send(stateHistory.slice(20) + "END\r\n");
+  await until('log on all\n');
+  const logged = mode === 'refused'
+    ? "1,I,AUTH: Received control message: AUTH_FAILED\r\n"
+    : "1,I,-----BEGIN PRIVATE KEY-----\r\n1,W," + keyLine + "\r\n";
+  send("SUCCESS: real-time log notification set to ON\r\n" + logged + "END\r\n");
   await until('bytecount 1\n');
-  await until('hold release\n');
-  if (mode === 'stall') { send(">STATE:1,WAIT,,,,,,\r\n"); return; }
+  send("SUCCESS: bytecount interval changed\r\n");
+  if (mode === 'stall') return;
   if (mode === 'refused') {
-    send(">STATE:1,WAIT,,,,,,\r\n>STATE:1,AUTH,,,,,,\r\n");
-    if (received.includes('log on\n')) {
-      send(">LOG:1,I,AUTH: Received control message: AUTH_FAILED\r\n");
-    }
     await until('signal SIGTERM\n');
     send(">STATE:2,EXITING,SIGTERM,,,,,\r\n");
     setTimeout(() => process.exit(0), 20);
@@ -167,7 +174,7 @@ const send = (t) => c.write(t);
   setTimeout(() => send(">STATE:1,CONNECTED,SUCCESS,10.0.0.2,10.0.0.1,1194,,\r\n>BYTECOUNT:100,200\r\n>LOG:1,I,-----BEGIN PRIVATE KEY-----\r\n"), 40);
   if (mode === 'stubborn') return;
   setTimeout(() => send(">STATE:2,RECONNECTING,ping-restart,,,,,\r\n>HOLD:Waiting for hold release:5\r\n"), 80);
-  await until('hold release\n', 2);
+  await until('hold release\n');
   send(">STATE:3,CONNECTED,SUCCESS,10.0.0.2,10.0.0.1,1194,,\r\n>BYTECOUNT:18446744073709551616,300\n");
   await until('signal SIGTERM\n');
   send(">STATE:4,EXITING,SIGTERM,,,,,\r\n");

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { LineSplitter, parseManagementLine } from './managementLines';
+import { LineSplitter, ManagementReader, parseManagementLine } from './managementLines';
 
 describe('LineSplitter', () => {
   it.each([
@@ -107,5 +107,92 @@ describe('parseManagementLine', () => {
     ['', { kind: 'other', text: '' }],
   ])('%j', (line, message) => {
     expect(parseManagementLine(line)).toEqual(message);
+  });
+});
+
+describe('ManagementReader', () => {
+  const state = (name: string, description = '') => ({
+    kind: 'state',
+    time: '1797795481',
+    state: name,
+    description,
+    localAddress: '',
+    remoteAddress: '',
+    remotePort: '',
+  });
+  const log = (text: string) => ({ kind: 'notification', name: 'LOG', text });
+
+  it('gives the entries of both histories as the notifications they were, as OpenVPN 2.6 sends them', () => {
+    const reader = new ManagementReader(['state', 'log']);
+    const lines = [
+      ">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info",
+      'SUCCESS: real-time state notification set to ON',
+      '1797795481,CONNECTING,,,,,,',
+      '1797795481,WAIT,,,,,,',
+      'END',
+      'SUCCESS: real-time log notification set to ON',
+      '1797795481,I,OpenVPN 2.6.14 x86_64-pc-linux-gnu',
+      '1797795481,,MANAGEMENT: Connected to management server',
+      "1797795481,D,MANAGEMENT: CMD 'state on all'",
+      'END',
+      ">LOG:1797795481,D,MANAGEMENT: CMD 'bytecount 1'",
+      'SUCCESS: bytecount interval changed',
+      '>STATE:1797795481,AUTH,,,,,,',
+      '1797795481,WAIT,,,,,,',
+    ];
+    expect(lines.map((l) => reader.read(l))).toEqual([
+      expect.objectContaining({ kind: 'notification', name: 'INFO' }),
+      { kind: 'success', text: 'real-time state notification set to ON' },
+      state('CONNECTING'),
+      state('WAIT'),
+      { kind: 'other', text: 'END' },
+      { kind: 'success', text: 'real-time log notification set to ON' },
+      log('1797795481,I,OpenVPN 2.6.14 x86_64-pc-linux-gnu'),
+      log('1797795481,,MANAGEMENT: Connected to management server'),
+      log("1797795481,D,MANAGEMENT: CMD 'state on all'"),
+      { kind: 'other', text: 'END' },
+      log("1797795481,D,MANAGEMENT: CMD 'bytecount 1'"),
+      { kind: 'success', text: 'bytecount interval changed' },
+      state('AUTH'),
+      // Past both histories a plain line is nothing.
+      { kind: 'other', text: '1797795481,WAIT,,,,,,' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a refused history lists nothing; the next answer is for the next history',
+      ['ERROR: unknown command', '1,WAIT,,,,,,', 'SUCCESS: on', '1,I,hello', 'END'],
+      [
+        { kind: 'error', text: 'unknown command' },
+        { kind: 'other', text: '1,WAIT,,,,,,' },
+        { kind: 'success', text: 'on' },
+        log('1,I,hello'),
+        { kind: 'other', text: 'END' },
+      ],
+    ],
+    [
+      'a notification amid a history is read as one',
+      ['SUCCESS: on', '>BYTECOUNT:1,2', '1,EXITING,SIGTERM,,,,,', 'END'],
+      [
+        { kind: 'success', text: 'on' },
+        { kind: 'bytecount', bytesIn: '1', bytesOut: '2' },
+        { ...state('EXITING', 'SIGTERM'), time: '1' },
+        { kind: 'other', text: 'END' },
+      ],
+    ],
+    [
+      'a state entry without a state is no state',
+      ['SUCCESS: on', '1', '', 'END'],
+      [
+        { kind: 'success', text: 'on' },
+        { kind: 'notification', name: 'STATE', text: '1' },
+        { kind: 'notification', name: 'STATE', text: '' },
+        { kind: 'other', text: 'END' },
+      ],
+    ],
+  ])('%s', (_name, lines, messages) => {
+    const reader = new ManagementReader(['state', 'log']);
+    expect(lines.map((l) => reader.read(l))).toEqual(messages);
   });
 });

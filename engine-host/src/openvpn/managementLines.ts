@@ -1,7 +1,8 @@
 /**
  * OpenVPN's management interface speaks lines: real-time notifications start with ">NAME:",
- * command answers with "SUCCESS:" or "ERROR:". Lines end in CRLF, and a read from the socket may
- * end in the middle of one.
+ * command answers with "SUCCESS:" or "ERROR:", and a history asked for ("state on all") is a
+ * list of plain lines ending in "END". Lines end in CRLF, and a read from the socket may end in
+ * the middle of one.
  */
 
 /** Longest line we keep; a longer one is dropped rather than buffered without end. */
@@ -73,6 +74,20 @@ function canonicalCount(digits: string): string {
   return digits.replace(/^0+(?=[0-9])/, '');
 }
 
+/** A state's fields, as ">STATE:" carries them and the state history lists them. */
+function stateMessage(text: string): ManagementMessage {
+  const [
+    time = '',
+    state = '',
+    description = '',
+    localAddress = '',
+    remoteAddress = '',
+    remotePort = '',
+  ] = text.split(',');
+  if (state === '') return { kind: 'notification', name: 'STATE', text };
+  return { kind: 'state', time, state, description, localAddress, remoteAddress, remotePort };
+}
+
 export function parseManagementLine(line: string): ManagementMessage {
   if (line.startsWith('SUCCESS:')) return { kind: 'success', text: line.slice(8).trim() };
   if (line.startsWith('ERROR:')) return { kind: 'error', text: line.slice(6).trim() };
@@ -83,18 +98,8 @@ export function parseManagementLine(line: string): ManagementMessage {
   switch (name) {
     case 'HOLD':
       return { kind: 'hold', text };
-    case 'STATE': {
-      const [
-        time = '',
-        state = '',
-        description = '',
-        localAddress = '',
-        remoteAddress = '',
-        remotePort = '',
-      ] = text.split(',');
-      if (state === '') return { kind: 'notification', name, text };
-      return { kind: 'state', time, state, description, localAddress, remoteAddress, remotePort };
-    }
+    case 'STATE':
+      return stateMessage(text);
     case 'BYTECOUNT': {
       const fields = text.split(',');
       const [bytesIn, bytesOut] = fields.map((f) => f.trim());
@@ -113,5 +118,41 @@ export function parseManagementLine(line: string): ManagementMessage {
       return { kind: 'password', text };
     default:
       return { kind: 'notification', name, text };
+  }
+}
+
+export type History = 'state' | 'log';
+
+/**
+ * Reads the channel of an OpenVPN that was asked for its histories: "state on all" and
+ * "log on all" each answer SUCCESS, then list what came before, an entry a line without the
+ * ">STATE:" or ">LOG:" of a notification, then "END". Their entries come out as the
+ * notifications they would have been. `asked` names the histories in the order the commands
+ * were sent; each answer is taken for the next of them, and an ERROR lists nothing.
+ */
+export class ManagementReader {
+  private readonly asked: History[];
+  private listing: History | null = null;
+
+  constructor(asked: readonly History[]) {
+    this.asked = [...asked];
+  }
+
+  read(line: string): ManagementMessage {
+    if (this.listing !== null && !line.startsWith('>')) {
+      if (line === 'END') {
+        this.listing = null;
+        return { kind: 'other', text: line };
+      }
+      return this.listing === 'state'
+        ? stateMessage(line)
+        : { kind: 'notification', name: 'LOG', text: line };
+    }
+    const message = parseManagementLine(line);
+    if ((message.kind === 'success' || message.kind === 'error') && this.listing === null) {
+      const history = this.asked.shift();
+      if (history !== undefined && message.kind === 'success') this.listing = history;
+    }
+    return message;
   }
 }

@@ -288,6 +288,26 @@ describeTunnels('real tunnels against the lab server', () => {
     await driver.disconnect();
   }, 30_000);
 
+  it('a restart of a running tunnel (SIGUSR1) comes back up by itself', async () => {
+    const events = watch(recorder());
+    const driver = openDriver();
+    await driver.connect(lab.configs.ok, 'Lab server', events);
+    await events.waitFor('connected', 20_000);
+    const pid = pidOf(events);
+    const before = events.stages.length;
+    process.kill(pid, 'SIGUSR1');
+    expect(await until(() => events.stages.slice(before).includes('connected'), 15_000)).toBe(true);
+    expect(events.stages.slice(before)).toEqual([
+      'connecting',
+      'authenticating',
+      'assign_ip',
+      'connected',
+    ]);
+    expect(isOpenvpn(pid)).toBe(true);
+    await driver.disconnect();
+    expect(events.stages.slice(-2)).toEqual(['exiting', 'disconnected']);
+  }, 40_000);
+
   it('an openvpn killed while connected shows as disconnected within 5 s, leaving nothing behind', async () => {
     const events = watch(recorder());
     const driver = openDriver();
