@@ -384,9 +384,10 @@ describe('the driver without a tunnel', () => {
       tempRoot: root,
     });
     // Synchronously within the call: the configuration is checked and written, while the
-    // clean-up (reading the folder takes a turn of the event loop) has not yet run.
+    // clean-up (reading the folder takes a turn of the event loop) has not yet run. Nothing is
+    // reported yet: the first stage goes out once openvpn is on its way.
     const connecting = driver.connect(baseConfig, 'Lab', events);
-    expect(events.stages).toEqual(['vpn_generate_config']);
+    expect(events.stages).toEqual([]);
     const [mine] = tunnelDirs(root).filter((name) => name !== basename(gone));
     expect(mine).toMatch(new RegExp(`^brivora-tunnel-${process.pid}-`));
     expect(existsSync(gone)).toBe(true);

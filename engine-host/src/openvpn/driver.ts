@@ -141,10 +141,18 @@ class Tunnel {
     this.clearUpTimer();
   }
 
-  async start(): Promise<void> {
+  /**
+   * The first stage. It is reported once openvpn is on its way, or the attempt has ended before:
+   * its report goes out to the app and the log, which would otherwise delay the start.
+   */
+  private checking() {
     this.stage('vpn_generate_config', 'CHECKING_CONFIG');
+  }
+
+  async start(): Promise<void> {
     const verdict = checkConfig(this.config);
     if (!verdict.ok) {
+      this.checking();
       this.log(`configuration refused: ${verdict.error.message}`);
       this.fail('the configuration was refused', 'CONFIG_REFUSED');
       return this.end();
@@ -160,9 +168,13 @@ class Tunnel {
       const socketPath = join(this.dir, 'management.sock');
       this.server = await this.listen(socketPath);
       chmodSync(socketPath, 0o600);
-      if (signal.aborted) return this.end();
+      if (signal.aborted) {
+        this.checking();
+        return this.end();
+      }
       this.spawn(configPath, socketPath);
     } catch (error) {
+      this.checking();
       this.fail(`could not prepare the tunnel (${(error as Error).message})`, 'PREPARE_FAILED');
       return this.end();
     }
@@ -207,8 +219,9 @@ class Tunnel {
     // signalled: until that event, Node would pass the signal to kill() with a pid that is not
     // the child's (0 there means this whole process group).
     if (child.pid !== undefined) this.follow(child);
-    // Reported once openvpn is on its way, so that the report's own work does not delay its
+    // Reported once openvpn is on its way, so that the reports' own work does not delay its
     // start; whatever the child does comes later.
+    this.checking();
     this.stage('connecting', 'STARTING');
   }
 
