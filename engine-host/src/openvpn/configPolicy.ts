@@ -12,6 +12,7 @@ import {
   ConfigSyntaxError,
   formatConfig,
   maxLineBytes,
+  overlong,
   parseConfig,
 } from './configSyntax';
 import {
@@ -119,7 +120,7 @@ export function checkConfig(text: string): ConfigVerdict {
   const { kept, error } = check(items);
   if (error) return { ok: false, error };
   const out = formatConfig(kept);
-  const long = out.split('\n').findIndex((l) => Buffer.byteLength(l, 'utf8') > maxLineBytes);
+  const long = out.split('\n').findIndex(overlong);
   if (long >= 0) {
     return {
       ok: false,

@@ -73,6 +73,13 @@ describe('parseConfig', () => {
     ]);
   });
 
+  it('takes lines of up to 254 bytes however their letters are made', () => {
+    const lines = ['€'.repeat(84), 'é'.repeat(127), '😀'.repeat(63), 'a'.repeat(254)];
+    expect(parseConfig(`<ca>\n${lines.join('\n')}\n</ca>\n`)).toEqual([
+      { kind: 'inline', tag: 'ca', body: lines, line: 1 },
+    ]);
+  });
+
   it('takes a closing tag with white space around it', () => {
     expect(parseConfig('<ca>\nx\n  </ca>  \n')).toEqual([
       { kind: 'inline', tag: 'ca', body: ['x'], line: 1 },
@@ -89,6 +96,16 @@ describe('parseConfig', () => {
       1,
       'longer than 254 bytes',
     ],
+    // 85 three-byte letters: 255 bytes in a line of 85 UTF-16 units.
+    ['a 255-byte line of three-byte letters', `${'€'.repeat(85)}\n`, 1, 'longer than 254 bytes'],
+    [
+      'a 255-byte line inside an inline file',
+      `<ca>\nx\n${'€'.repeat(85)}\n</ca>\n`,
+      3,
+      'longer than 254 bytes',
+    ],
+    // 64 four-byte letters (two UTF-16 units each) and a space: 257 bytes in 129 units.
+    ['a line of four-byte letters', `x ${'😀'.repeat(64)}\n`, 1, 'longer than 254 bytes'],
     ['an unclosed inline file', 'client\n<key>\nx\n', 2, '<key> is not closed'],
     ['an unclosed connection', '<connection>\nremote a\n', 1, '<connection> is not closed'],
     ['a stray closing tag', 'client\n</ca>\n', 2, '</ca> closes nothing'],

@@ -55,7 +55,12 @@ export const maxLineBytes = 254;
 
 const spaceChars = new Set([' ', '\t', '\n', '\v', '\f', '\r']);
 const isSpace = (c: string) => spaceChars.has(c);
-const byteLength = (s: string) => Buffer.byteLength(s, 'utf8');
+/**
+ * Whether a line is over `maxLineBytes` in UTF-8. A UTF-16 unit takes at most 3 bytes, so a
+ * short line needs no count.
+ */
+export const overlong = (s: string) =>
+  s.length * 3 > maxLineBytes && Buffer.byteLength(s, 'utf8') > maxLineBytes;
 const tagPattern = /^<(\/?)([A-Za-z0-9_-]+)>$/;
 
 /** Splits one option line into words; an empty list for a blank or comment line. */
@@ -131,10 +136,15 @@ export function parseConfig(text: string): ConfigItem[] {
 
   lines.forEach((raw, index) => {
     const line = index + 1;
-    if (byteLength(raw) > maxLineBytes) {
+    if (overlong(raw)) {
       throw new ConfigSyntaxError(`longer than ${maxLineBytes} bytes`, line);
     }
     if (inline) {
+      // Most lines of an inline file (a key, a certificate) hold no tag at all.
+      if (!raw.includes('</')) {
+        inline.body.push(raw);
+        return;
+      }
       const closing = `</${inline.tag}>`;
       if (raw.trim() === closing) {
         items.push(inline);
