@@ -8,12 +8,15 @@ import { parseArguments, tokenVariable, usage, UsageError } from './cli';
 import type { TunnelDriver } from '../../src/vpn/tunnel/driver';
 import { makeToken, startEngineHost } from './host';
 import { SimulatedDriver, simulatedNotice } from './simulatedDriver';
+import { createTurnLog } from './turnLog';
 
 interface OpenVpnDriverModule {
   createOpenVpnDriver(options?: Record<string, unknown>): TunnelDriver | Promise<TunnelDriver>;
 }
 
-const log = (line: string) => console.log(line);
+const turnLog = createTurnLog((text) => process.stdout.write(text));
+const log = turnLog.log;
+process.on('exit', turnLog.flush);
 
 async function loadOpenVpnDriver(): Promise<TunnelDriver> {
   // Evaluated only when asked for: the simulated host never touches the OpenVPN code.
