@@ -60,6 +60,10 @@ function openvpnArgs(configPath: string, socketPath: string): string[] {
   return [
     '--config',
     configPath,
+    // From here on its log goes to the management channel alone (the output would carry the
+    // same lines): only what it says while reading the configuration comes on its output.
+    '--log',
+    '/dev/null',
     '--nobind',
     '--script-security',
     '1',
@@ -310,7 +314,7 @@ class Tunnel {
         this.badCountLogged = true;
         return;
       case 'fatal':
-        // OpenVPN printed the same text on its output, where it was logged already.
+        // The same text came in its log (or on its output), where it was logged already.
         if (!this.printed.has(message.text)) this.log(`fatal: ${message.text}`);
         this.fail('OpenVPN stopped with a fatal error', 'FATAL');
         void this.stop();
@@ -341,11 +345,12 @@ class Tunnel {
   }
 
   /**
-   * A line of OpenVPN's log ("time,flags,text"; its output shows the same, so it is not logged
-   * again): a refusal already received ends the attempt at once.
+   * A line of OpenVPN's log ("time,flags,text"): a warning or an error is logged, as a line of
+   * its output is, and a refusal already received ends the attempt at once.
    */
   private logged(entry: string) {
     const text = entry.split(',').slice(2).join(',');
+    this.output(text);
     const rejection = rejectionIn(text);
     if (!rejection || this.wasConnected || this.stopRequested || this.failed) return;
     this.fail(rejection.why, rejection.raw);

@@ -217,6 +217,11 @@ describeTunnels('real tunnels against the lab server', () => {
       for (const stage of seen) expect(events.stages).toContain(stage);
       expect(events.stages.slice(-1)).toEqual(['error']);
       expect(events.stages).not.toContain('wait_connection');
+      if (which === 'untrusting') {
+        // OpenVPN's own error comes in its log on the management channel, and is logged once.
+        const verifyErrors = events.logs.filter((l) => /^VERIFY X509NAME ERROR\b/.test(l));
+        expect(verifyErrors).toHaveLength(1);
+      }
       const pid = pidOf(events);
       expect(await until(() => !isOpenvpn(pid), 5000)).toBe(true);
       expect(await until(() => tunnelDirs().length === 0, 2000)).toBe(true);
